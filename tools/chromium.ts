@@ -28,5 +28,5 @@ export function chromiumPath(): string {
       if (existsSync(candidate)) return candidate;
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set KORVI_CHROMIUM');
+  throw new Error("Chromium not found: install Debian's chromium or set KORVI_CHROMIUM");
 }

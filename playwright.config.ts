@@ -1,0 +1,26 @@
+import { cpus } from 'node:os';
+import { defineConfig } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from './tools/chromium';
+
+// Each worker runs its own origin; leave a few cores for Chromium's media work.
+const workers = Number(process.env.KORVI_E2E_WORKERS) || Math.max(2, Math.min(8, cpus().length - 2));
+
+export default defineConfig({
+  testDir: 'tests/e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: true,
+  workers,
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
+  retries: 0,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  outputDir: '.cache/test-results',
+  use: {
+    browserName: 'chromium',
+    ignoreHTTPSErrors: true,
+    launchOptions: { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] },
+    trace: 'off',
+    screenshot: 'off',
+    video: 'off',
+  },
+});

@@ -1,0 +1,6 @@
+#!/usr/bin/env bash
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure_npm.sh
+bash scripts/ensure_system.sh chromium ffmpeg
+exec npx tsx bench/run.ts "$@"

@@ -1,0 +1,11 @@
+// Start order: the host binding, then the media back end for the OS, then the app.
+import { host, installHost } from './host/host';
+import { createWebHost } from './host/web';
+import { main } from './main';
+import { registerMediaBackend } from './register_media_backend';
+import './styles.css';
+
+installHost(createWebHost());
+registerMediaBackend(host().os());
+const root = document.getElementById('root');
+if (root) main(root);

@@ -1,0 +1,119 @@
+// The web host: browser APIs behind the Host interface.
+import type { Host, LifecycleEvent, Unsubscribe } from './host';
+import { osNameOf } from './os_name';
+
+const TRAP_STATE = { korviBackTrap: true } as const;
+/** How long exit waits for the window to close or the history step to land before leaving for a blank page. */
+const EXIT_FALLBACK_MS = 400;
+
+interface WakeLockSentinelLike {
+  released: boolean;
+  addEventListener(type: 'release', fn: () => void): void;
+}
+interface WakeLockLike {
+  request(type: 'screen'): Promise<WakeLockSentinelLike>;
+}
+
+const ignore = (): void => {};
+
+export function createWebHost(win: Window = window): Host {
+  const doc = win.document;
+  const nav = win.navigator;
+  const backListeners: Array<() => boolean> = [];
+  let trapped = false;
+  let wantWakeLock = false;
+  let wakeLock: WakeLockSentinelLike | undefined;
+  let wakeLockPending: Promise<void> | undefined;
+
+  const pushTrap = (): void => {
+    win.history.pushState(TRAP_STATE, '');
+    trapped = true;
+  };
+
+  win.addEventListener('popstate', () => {
+    if (!trapped || backListeners.length === 0) return;
+    // The trap entry was popped: put it back, then let the newest listener take the back action.
+    pushTrap();
+    for (const listener of [...backListeners].reverse()) if (listener()) break;
+  });
+
+  const acquireWakeLock = (): Promise<void> => {
+    const api = (nav as Navigator & { wakeLock?: WakeLockLike }).wakeLock;
+    if (!api || doc.visibilityState !== 'visible') return Promise.resolve();
+    if (wakeLock && !wakeLock.released) return Promise.resolve();
+    wakeLockPending ??= api
+      .request('screen')
+      .then((sentinel) => {
+        wakeLock = sentinel;
+      })
+      .catch(ignore)
+      .finally(() => {
+        wakeLockPending = undefined;
+      });
+    return wakeLockPending;
+  };
+
+  doc.addEventListener('visibilitychange', () => {
+    // The browser drops the wake lock while the page is hidden.
+    if (wantWakeLock && doc.visibilityState === 'visible') void acquireWakeLock();
+  });
+
+  return {
+    os: () => osNameOf(nav as Navigator & { userAgentData?: { platform?: string } }),
+
+    lockLandscapeLeft() {
+      const orientation = win.screen.orientation as ScreenOrientation & {
+        lock?: (o: 'landscape-primary') => Promise<void>;
+      };
+      // Desktop browsers refuse the lock; the app works the same either way.
+      return orientation?.lock ? orientation.lock('landscape-primary').catch(ignore) : Promise.resolve();
+    },
+
+    requestWakeLock() {
+      wantWakeLock = true;
+      return acquireWakeLock();
+    },
+
+    onLifecycle(listener: (event: LifecycleEvent) => void): Unsubscribe {
+      const onChange = (): void => listener(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
+      doc.addEventListener('visibilitychange', onChange);
+      return () => doc.removeEventListener('visibilitychange', onChange);
+    },
+
+    onBack(listener: () => boolean): Unsubscribe {
+      backListeners.push(listener);
+      if (!trapped) pushTrap();
+      return () => {
+        const at = backListeners.indexOf(listener);
+        if (at >= 0) backListeners.splice(at, 1);
+      };
+    },
+
+    exit() {
+      backListeners.length = 0;
+      for (const video of doc.querySelectorAll('video')) {
+        video.pause();
+        video.removeAttribute('src');
+        video.load();
+      }
+      win.close();
+      if (trapped) win.history.go(-2);
+      else win.history.back();
+      // A tab that cannot close and has nowhere to go back to still leaves the app.
+      win.setTimeout(() => {
+        if (doc.visibilityState === 'visible' && win.location.href !== 'about:blank')
+          win.location.replace('about:blank');
+      }, EXIT_FALLBACK_MS);
+    },
+
+    async checkAvailability(url: string) {
+      const response = await fetch(url, {
+        mode: 'no-cors',
+        cache: 'no-store',
+        credentials: 'omit',
+        redirect: 'follow',
+      });
+      await response.arrayBuffer();
+    },
+  };
+}

@@ -1,0 +1,162 @@
+// Shared browser-test fixtures: one local origin per worker serving a build of the app that points at it,
+// fresh origin state per test, and a guard that fails a test on any uncaught error or app console output.
+import { test as base, expect, type Page } from '@playwright/test';
+import { type Faults, type Origin, startOrigin } from '../../origin/server';
+import { type AppVariant, buildApp } from '../../tools/build_app';
+
+export { expect };
+
+export interface AppOptions {
+  /** Build variant: another stream host (dead or broken servers) or a forced engine. */
+  variant?: Partial<AppVariant>;
+  faults?: Faults;
+  path?: string;
+}
+
+export interface Recorder {
+  /** Orientation lock requests the page made, in order. */
+  orientationLocks(): Promise<string[]>;
+  wakeLockRequests(): Promise<number>;
+}
+
+interface WorkerFixtures {
+  origin: Origin;
+  appDir: (variant?: Partial<AppVariant>) => Promise<string>;
+}
+
+interface TestFixtures {
+  /** Opens the app (built for the variant) on this worker's origin. */
+  openApp: (options?: AppOptions) => Promise<Page>;
+  recorder: Recorder;
+  /** Uncaught errors and app console lines seen in this test; checked after the test unless cleared. */
+  appProblems: string[];
+}
+
+/** Stubs for the platform APIs a headless desktop browser lacks, recording what the app asked for. */
+function installRecorders(): void {
+  const w = window as unknown as { __korvi: { locks: string[]; wakeLocks: number } };
+  w.__korvi = { locks: [], wakeLocks: 0 };
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  if (orientation) {
+    Object.defineProperty(orientation, 'lock', {
+      configurable: true,
+      value: (o: string) => {
+        w.__korvi.locks.push(o);
+        return Promise.resolve();
+      },
+    });
+  }
+  const sentinel = () => {
+    const target = new EventTarget() as EventTarget & { released: boolean; release: () => Promise<void> };
+    target.released = false;
+    target.release = async () => {
+      target.released = true;
+      target.dispatchEvent(new Event('release'));
+    };
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden' && !target.released) void target.release();
+    });
+    return target;
+  };
+  Object.defineProperty(navigator, 'wakeLock', {
+    configurable: true,
+    value: {
+      request: (type: string) => {
+        if (type !== 'screen') return Promise.reject(new TypeError('bad type'));
+        w.__korvi.wakeLocks++;
+        return Promise.resolve(sentinel());
+      },
+    },
+  });
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  origin: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture list from this pattern.
+    async ({}, use) => {
+      const origin = await startOrigin({ port: 0 });
+      await use(origin);
+      await origin.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  appDir: [
+    async ({ origin }, use) => {
+      await use((variant) => buildApp({ streamHost: origin.host, ...variant }));
+    },
+    { scope: 'worker' },
+  ],
+
+  appProblems: async ({ page }, use) => {
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+    page.on('console', (message) => {
+      const where = message.location().url;
+      // The browser's own lines for failed requests are expected; anything the app's code logs is not.
+      if (/\/assets\/|\/src\//.test(where) && !/^Failed to load resource/.test(message.text())) {
+        problems.push(`console.${message.type()}: ${message.text()}`);
+      }
+    });
+    await use(problems);
+    expect(problems, 'uncaught errors or app console output').toEqual([]);
+  },
+
+  recorder: async ({ page }, use) => {
+    await use({
+      orientationLocks: () =>
+        page.evaluate(() => (window as unknown as { __korvi: { locks: string[] } }).__korvi.locks),
+      wakeLockRequests: () =>
+        page.evaluate(() => (window as unknown as { __korvi: { wakeLocks: number } }).__korvi.wakeLocks),
+    });
+  },
+
+  openApp: async ({ page, origin, appDir, appProblems }, use) => {
+    void appProblems;
+    await page.addInitScript(installRecorders);
+    await use(async (options = {}) => {
+      origin.setFaults(options.faults ?? {});
+      origin.setAppDir(await appDir(options.variant));
+      origin.requests.length = 0;
+      await page.goto(`${origin.url}${options.path ?? '/'}`);
+      return page;
+    });
+    origin.setFaults({});
+  },
+});
+
+/** The splash screen, found as a viewer would: the app icon. */
+export const splash = (page: Page) => page.getByRole('img', { name: 'korvi tv' });
+
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** Emulates a notch and gesture bar: env(safe-area-inset-*) take these values. */
+export async function emulateSafeArea(page: Page, insets: Insets): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets } as never);
+}
+
+export type Rgba = [number, number, number, number];
+
+/** RGBA colours at the given viewport points, from one screenshot. */
+export async function sampleScreen(page: Page, points: ReadonlyArray<readonly [number, number]>): Promise<Rgba[]> {
+  const png = await page.screenshot({ animations: 'disabled' });
+  return page.evaluate(
+    async ([b64, pts]) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = new OffscreenCanvas(img.width, img.height);
+      const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      ctx.drawImage(img, 0, 0);
+      const scale = img.width / window.innerWidth;
+      return pts.map(([x, y]) => Array.from(ctx.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data));
+    },
+    [png.toString('base64'), points] as const,
+  ) as Promise<Rgba[]>;
+}

@@ -1,0 +1,123 @@
+// Draws the korvi tv icon (a TV with a play mark on a coral tile) into assets/ and public/.
+// Run: npx tsx tools/draw_icon.ts
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
+
+type Rgba = [number, number, number, number];
+const CORAL_TOP: Rgba = [255, 118, 92, 255];
+const CORAL_BOTTOM: Rgba = [214, 64, 52, 255];
+const WHITE: Rgba = [255, 255, 255, 255];
+
+const roundedBox = (x: number, y: number, cx: number, cy: number, hw: number, hh: number, r: number): number => {
+  const qx = Math.abs(x - cx) - hw + r;
+  const qy = Math.abs(y - cy) - hh + r;
+  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+};
+
+const segment = (x: number, y: number, ax: number, ay: number, bx: number, by: number): number => {
+  const px = x - ax;
+  const py = y - ay;
+  const dx = bx - ax;
+  const dy = by - ay;
+  const t = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(px - t * dx, py - t * dy);
+};
+
+const triangle = (x: number, y: number, pts: [number, number][]): number => {
+  // Signed distance to a convex polygon (negative inside).
+  let pos = 0;
+  let neg = 0;
+  let d = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < pts.length; i++) {
+    const [ax, ay] = pts[i] as [number, number];
+    const [bx, by] = pts[(i + 1) % pts.length] as [number, number];
+    d = Math.min(d, segment(x, y, ax, ay, bx, by));
+    if ((bx - ax) * (y - ay) - (by - ay) * (x - ax) < 0) neg++;
+    else pos++;
+  }
+  return pos === 0 || neg === 0 ? -d : d;
+};
+
+const cover = (d: number): number => Math.max(0, Math.min(1, 0.5 - d));
+
+function shade(u: number, v: number, size: number): Rgba {
+  const s = size / 512;
+  const x = u / s;
+  const y = v / s;
+  const tile = cover(roundedBox(x, y, 256, 256, 256, 256, 112) * s);
+  if (tile <= 0) return [0, 0, 0, 0];
+  const g = y / 512;
+  const base: Rgba = [0, 1, 2, 3].map(
+    (i) => (CORAL_TOP[i] as number) * (1 - g) + (CORAL_BOTTOM[i] as number) * g,
+  ) as Rgba;
+  // TV body outline, antenna, play triangle.
+  const body = Math.abs(roundedBox(x, y, 256, 288, 150, 104, 34)) - 13;
+  const antenna = Math.min(segment(x, y, 256, 176, 200, 112), segment(x, y, 256, 176, 312, 112)) - 12;
+  const play = triangle(x, y, [
+    [226, 236],
+    [226, 340],
+    [314, 288],
+  ]);
+  const mark = cover(Math.min(body, antenna, play) * s);
+  const out = base.map((c, i) => c * (1 - mark) + (WHITE[i] as number) * mark) as Rgba;
+  out[3] = 255 * tile;
+  return out;
+}
+
+function png(size: number): Buffer {
+  const raw = Buffer.alloc((size * 4 + 1) * size);
+  for (let v = 0; v < size; v++) {
+    raw[v * (size * 4 + 1)] = 0;
+    for (let u = 0; u < size; u++) {
+      // 4x supersampling for smooth edges.
+      const acc = [0, 0, 0, 0];
+      for (const [ox, oy] of [
+        [0.25, 0.25],
+        [0.75, 0.25],
+        [0.25, 0.75],
+        [0.75, 0.75],
+      ] as const) {
+        const c = shade(u + ox, v + oy, size);
+        for (let i = 0; i < 3; i++) (acc[i] as number) += (c[i] as number) * (c[3] / 255);
+        (acc[3] as number) += c[3];
+      }
+      const a = (acc[3] as number) / 4;
+      const at = v * (size * 4 + 1) + 1 + u * 4;
+      for (let i = 0; i < 3; i++) raw[at + i] = a > 0 ? Math.round((acc[i] as number) / 4 / (a / 255)) : 0;
+      raw[at + 3] = Math.round(a);
+    }
+  }
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function crc32(buf: Buffer): number {
+  let c = ~0;
+  for (const byte of buf) {
+    c ^= byte;
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
+  }
+  return ~c >>> 0;
+}
+
+mkdirSync('assets', { recursive: true });
+mkdirSync('public', { recursive: true });
+writeFileSync('assets/icon.png', png(500));
+writeFileSync('public/icon-192.png', png(192));
+writeFileSync('public/icon-512.png', png(512));
