@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useState } from 'preact/hooks';
 import { AppWidgetState } from './app_widget_state';
+import { HlsPlayer } from './components/hls_player';
 import { Preloader } from './components/preloader';
 import { host } from './host/host';
 
@@ -7,11 +8,11 @@ export { AppWidgetState };
 
 /** The gate screen: the splash while the availability check runs, then the player, for good. */
 export function AppWidget() {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new AppWidgetState(host(), rebuild));
+  const [, rebuild] = useReducer((n: number, _: void) => n + 1, 0);
+  const [state] = useState(() => new AppWidgetState(host(), () => rebuild()));
   useEffect(() => {
     void state.checkHls();
   }, [state]);
   if (state.isLoading) return <Preloader />;
-  return <div class="player-area" />;
+  return <HlsPlayer channelModel={state.channelModel} />;
 }
