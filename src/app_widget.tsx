@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { AppWidgetState } from './app_widget_state';
 import { HlsPlayer } from './components/hls_player';
 import { Preloader } from './components/preloader';
@@ -8,8 +8,8 @@ export { AppWidgetState };
 
 /** The gate screen: the splash while the availability check runs, then the player, for good. */
 export function AppWidget() {
-  const [, rebuild] = useReducer((n: number, _: void) => n + 1, 0);
-  const [state] = useState(() => new AppWidgetState(host(), () => rebuild()));
+  const [, setBuilds] = useState(0);
+  const [state] = useState(() => new AppWidgetState(host(), () => setBuilds((n) => n + 1)));
   useEffect(() => {
     void state.checkHls();
   }, [state]);

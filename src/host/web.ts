@@ -96,7 +96,8 @@ export function createWebHost(win: Window = window): Host {
         video.removeAttribute('src');
         video.load();
       }
-      win.close();
+      // Only a window a script opened may be closed by one; trying elsewhere just logs a warning.
+      if (win.opener) win.close();
       if (trapped) win.history.go(-2);
       else win.history.back();
       // A tab that cannot close and has nowhere to go back to still leaves the app.

@@ -40,6 +40,13 @@ async function expectPlaying(page: Page, timeout = 30_000): Promise<void> {
   await expect.poll(() => mediaTime(page), { timeout }).toBeGreaterThan(Math.max(start, 0) + 1);
 }
 
+async function playsOnOrErrorView(page: Page): Promise<boolean> {
+  if (await errorView(page).isVisible()) return true;
+  const before = await mediaTime(page);
+  await page.waitForTimeout(1500);
+  return (await mediaTime(page)) > before;
+}
+
 async function expectBackFlowWorks(page: Page): Promise<void> {
   await page.goBack();
   const dialog = page.getByRole('dialog', { name: 'Exit app' });
@@ -83,16 +90,7 @@ test.describe('fault matrix', () => {
           await expectPlaying(page);
           break;
         case 'plays on or error view':
-          await expect
-            .poll(
-              async () =>
-                (await errorView(page).isVisible()) ||
-                (await mediaTime(page).then(
-                  async (t) => (await page.waitForTimeout(1500), (await mediaTime(page)) > t),
-                )),
-              { timeout: 45_000 },
-            )
-            .toBe(true);
+          await expect.poll(() => playsOnOrErrorView(page), { timeout: 45_000 }).toBe(true);
           break;
       }
       await expectBackFlowWorks(page);

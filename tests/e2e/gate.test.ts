@@ -10,7 +10,9 @@ test.describe('stream gate', () => {
     const page = await openApp();
     await expect(splash(page)).toBeHidden();
     await expect.poll(() => recorder.orientationLocks()).toEqual(['landscape-primary']);
-    const checks = origin.requests.filter((r) => r.rawPath.startsWith('/hls/korvi'));
+    const checks = origin.requests.filter(
+      (r) => !r.rawPath.startsWith('/hls/korvitv/') && r.rawPath.startsWith('/hls/'),
+    );
     expect(checks).toHaveLength(1);
     expect(checks[0]?.rawPath).toBe(CHECK_PATH);
     expect(checks[0]?.method).toBe('GET');

@@ -1,0 +1,32 @@
+import type { ComponentChildren } from 'preact';
+import { fitAspect, type Size } from './geometry';
+
+/**
+ * The largest box of `ratio` (width / height) inside `available`, centred. A ratio that is not a
+ * positive finite number (say W / 0) takes the available size as it is.
+ */
+export function AspectBox({
+  ratio,
+  available,
+  children,
+}: {
+  ratio: number;
+  available: Size;
+  children: ComponentChildren;
+}) {
+  const box = fitAspect(ratio, available.width, available.height);
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: box.x,
+        top: box.y,
+        width: box.width,
+        height: box.height,
+        overflow: 'hidden',
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,157 @@
+// Modal routes over the page: dialogs and bottom sheets. While one is open the back action reaches it
+// first (the newest entry closes), and a tap on its backdrop closes it without a result.
+import type { ComponentChildren, JSX } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { host, type Unsubscribe } from '../host/host';
+import { argbToCss } from './color';
+
+export type ModalKind = 'dialog' | 'sheet';
+
+export interface ModalOptions {
+  kind: ModalKind;
+  /** The accessible name of the modal, usually its title. */
+  label: string;
+}
+
+/** Builds the modal's content; `close` ends it with an optional result. */
+export type ModalRender<T> = (close: (result?: T) => void) => ComponentChildren;
+
+export interface ModalEntry {
+  readonly id: number;
+  readonly kind: ModalKind;
+  readonly label: string;
+  readonly render: ModalRender<unknown>;
+  readonly close: (result?: unknown) => void;
+}
+
+type BackRegistration = (listener: () => boolean) => Unsubscribe;
+
+export class ModalStack {
+  private items: ModalEntry[] = [];
+  private listeners: Array<() => void> = [];
+  private nextId = 1;
+
+  constructor(private readonly onBack: BackRegistration = (listener) => host().onBack(listener)) {}
+
+  get entries(): readonly ModalEntry[] {
+    return this.items;
+  }
+
+  /** Opens a modal on top; resolves with its result, or undefined when it is dismissed. */
+  show<T>(render: ModalRender<T>, options: ModalOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      let open = true;
+      let dropBack: Unsubscribe = () => {};
+      const entry: ModalEntry = {
+        id: this.nextId++,
+        kind: options.kind,
+        label: options.label,
+        render: render as ModalRender<unknown>,
+        close: (result?: unknown) => {
+          if (!open) return;
+          open = false;
+          dropBack();
+          this.items = this.items.filter((e) => e !== entry);
+          this.notify();
+          resolve(result as T | undefined);
+        },
+      };
+      this.items = [...this.items, entry];
+      dropBack = this.onBack(() => {
+        if (this.items[this.items.length - 1] !== entry) return false;
+        entry.close();
+        return true;
+      });
+      this.notify();
+    });
+  }
+
+  /** Closes the top modal without a result; false when none is open. */
+  dismissTop(): boolean {
+    const top = this.items[this.items.length - 1];
+    top?.close();
+    return top !== undefined;
+  }
+
+  subscribe(listener: () => void): Unsubscribe {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The app's one modal stack. */
+export const modalStack = new ModalStack();
+
+export function showModal<T>(render: ModalRender<T>, options: ModalOptions): Promise<T | undefined> {
+  return modalStack.show(render, options);
+}
+
+/** Black at 54 %, the standard dim behind a modal. */
+export const MODAL_BARRIER = 0x8a000000;
+const LAYER_Z = 1000;
+
+const LAYER: JSX.CSSProperties = { position: 'fixed', inset: 0, display: 'flex' };
+const BACKDROP: JSX.CSSProperties = { position: 'absolute', inset: 0, background: argbToCss(MODAL_BARRIER) };
+const PLACEMENT: Record<ModalKind, { layer: JSX.CSSProperties; box: JSX.CSSProperties }> = {
+  dialog: {
+    layer: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+    box: { position: 'relative', maxWidth: 560, maxHeight: '100%', outline: 'none' },
+  },
+  sheet: {
+    layer: { alignItems: 'flex-end', justifyContent: 'center' },
+    box: { position: 'relative', width: '100%', maxWidth: 640, maxHeight: '100%', outline: 'none' },
+  },
+};
+
+function ModalLayer({ entry, index }: { entry: ModalEntry; index: number }) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // Focus goes into the modal but to none of its buttons; it comes back where it was on close.
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    box.current?.focus({ preventScroll: true });
+    return () => before?.focus({ preventScroll: true });
+  }, []);
+  const place = PLACEMENT[entry.kind];
+  return (
+    <div style={{ ...LAYER, ...place.layer, zIndex: LAYER_Z + index }}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a pointer's way out; Escape and back close it too. */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above. */}
+      <div style={BACKDROP} onClick={() => entry.close()} />
+      <div ref={box} role="dialog" aria-modal="true" aria-label={entry.label} tabIndex={-1} style={place.box}>
+        {entry.render(entry.close)}
+      </div>
+    </div>
+  );
+}
+
+/** Renders the open modals, newest on top. Mount it once, beside the page. */
+export function ModalOutlet({ stack = modalStack }: { stack?: ModalStack }) {
+  const [entries, setEntries] = useState(stack.entries);
+  useEffect(() => {
+    const update = (): void => setEntries(stack.entries);
+    update();
+    return stack.subscribe(update);
+  }, [stack]);
+  useEffect(() => {
+    if (entries.length === 0) return;
+    // Escape is the keyboard's back action for a modal.
+    const onKey = (e: KeyboardEvent): void => {
+      if (e.key === 'Escape' && stack.dismissTop()) e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [entries, stack]);
+  return (
+    <>
+      {entries.map((entry, i) => (
+        <ModalLayer key={entry.id} entry={entry} index={i} />
+      ))}
+    </>
+  );
+}
