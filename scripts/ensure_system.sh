@@ -1,12 +1,12 @@
 #!/usr/bin/env bash
 # Debian's chromium and ffmpeg: installed with apt-get when missing (as root), else a clear message.
-# Usage: ensure_system.sh [chromium] [ffmpeg]
+# Usage: ensure_system.sh [chromium] [ffmpeg] [openssl]
 set -euo pipefail
 missing=()
 for tool in "$@"; do
   case "$tool" in
     chromium) [ -n "${KORVI_CHROMIUM:-}" ] || command -v chromium >/dev/null 2>&1 || missing+=(chromium) ;;
-    ffmpeg) command -v ffmpeg >/dev/null 2>&1 || missing+=(ffmpeg) ;;
+    ffmpeg | openssl) command -v "$tool" >/dev/null 2>&1 || missing+=("$tool") ;;
   esac
 done
 [ ${#missing[@]} -eq 0 ] && exit 0

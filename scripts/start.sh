@@ -3,7 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_npm.sh
-bash scripts/ensure_system.sh ffmpeg
+bash scripts/ensure_system.sh ffmpeg openssl
 port="${PORT:-8443}"
 export KORVI_STREAM_HOST="${KORVI_STREAM_HOST:-localhost:$port}"
 npx vite build --logLevel warn --outDir .cache/start-dist --emptyOutDir

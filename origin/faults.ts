@@ -1,0 +1,88 @@
+// The ways the local origin can misbehave on purpose, and the counting rules of the one-shot ones.
+
+export interface Faults {
+  /** The availability path; default a 404. */
+  check?: { hang: true } | { status: number } | { redirects: number };
+  /** Master and media playlists. */
+  playlist?: { status: number } | { malformed: true } | { truncated: true } | { hang: true };
+  /** The next N distinct segment requests answer 404 (counts down); a missing segment stays missing. */
+  missingSegments?: number;
+  /** From now, playlists and segments are held for this long, then served (a live stall). */
+  stallMs?: number;
+  /** Playlists and segments are sent throttled at this rate. */
+  slowBytesPerSecond?: number;
+  /** The next N segment responses send half the body, then the socket is destroyed. */
+  resetMidSegment?: number;
+  /** Every channel request's socket is destroyed at once (a dead media host; the check still answers). */
+  deadMedia?: boolean;
+}
+
+const MAX_REDIRECTS = 100;
+
+/** Rejects fault settings that would make the origin itself fail instead of failing on purpose. */
+export function validateFaults(f: Faults): void {
+  const fail = (what: string) => {
+    throw new TypeError(`bad fault setting: ${what}`);
+  };
+  const isStatus = (n: unknown) => Number.isInteger(n) && (n as number) >= 200 && (n as number) <= 599;
+  const isCount = (n: unknown) => n === undefined || (Number.isSafeInteger(n) && (n as number) >= 0);
+  for (const [name, value] of [
+    ['check', f.check],
+    ['playlist', f.playlist],
+  ] as const) {
+    if (value === undefined) continue;
+    if ('status' in value && !isStatus(value.status)) fail(`${name}.status must be 200..599`);
+    if ('redirects' in value && !(isCount(value.redirects) && value.redirects <= MAX_REDIRECTS)) {
+      fail(`${name}.redirects must be 0..${MAX_REDIRECTS}`);
+    }
+  }
+  if (!isCount(f.missingSegments)) fail('missingSegments must be a count');
+  if (!isCount(f.resetMidSegment)) fail('resetMidSegment must be a count');
+  if (!isCount(f.stallMs)) fail('stallMs must be a whole number of ms');
+  if (f.slowBytesPerSecond !== undefined && !(Number.isSafeInteger(f.slowBytesPerSecond) && f.slowBytesPerSecond > 0)) {
+    fail('slowBytesPerSecond must be a positive whole number');
+  }
+}
+
+/** The counted faults of one setting; a new setting starts them over. */
+export class FaultCounters {
+  private missingLeft: number;
+  private resetsLeft: number;
+  private readonly missing = new Set<string>();
+
+  constructor(faults: Faults) {
+    this.missingLeft = faults.missingSegments ?? 0;
+    this.resetsLeft = faults.resetMidSegment ?? 0;
+  }
+
+  /** Whether the segment at `path` is missing; asking about a new segment may use one up. */
+  isMissing(path: string): boolean {
+    if (this.missing.has(path)) return true;
+    if (this.missingLeft === 0) return false;
+    this.missingLeft--;
+    this.missing.add(path);
+    return true;
+  }
+
+  /** Whether this segment response is to be cut off. */
+  takeReset(): boolean {
+    if (this.resetsLeft === 0) return false;
+    this.resetsLeft--;
+    return true;
+  }
+}
+
+/** What a misconfigured proxy or portal sends instead of a playlist. */
+export const MALFORMED_PLAYLIST = '<html><head><title>Welcome</title></head><body>not a playlist</body></html>\n';
+
+/**
+ * A playlist cut off halfway through its first entry: the header survives, no variant or segment does,
+ * so a player can neither parse nor play it.
+ */
+export function truncatePlaylist(text: string): string {
+  const entry = /^#EXT(?:-X-STREAM-INF|INF):/m.exec(text);
+  if (!entry) return text.slice(0, Math.floor(text.length / 2));
+  const lineEnd = text.indexOf('\n', entry.index);
+  const end = lineEnd < 0 ? text.length : lineEnd;
+  return text.slice(0, entry.index + Math.ceil((end - entry.index) / 2));
+}

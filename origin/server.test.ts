@@ -1,0 +1,378 @@
+import { createHash, X509Certificate } from 'node:crypto';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import type { IncomingHttpHeaders } from 'node:http';
+import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { PeerCertificate, TLSSocket } from 'node:tls';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ensureMedia } from './make_media';
+import { type Origin, startOrigin } from './server';
+
+const MASTER = '/hls/korvitv/korvitv.m3u8';
+const MEDIA = '/hls/korvitv/360p.m3u8';
+const CHECK = '/hls/korvi%20tv.m3u8';
+const seg = (n: number, rendition = '360p') => `/hls/korvitv/${rendition}/seg_${n}.ts`;
+// Starts a few segments before the first loop wrap, so the wrap is in the window from the start.
+const START_SEQUENCE = 50;
+
+interface Reply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  chunks: number;
+  ms: number;
+}
+
+interface Pending {
+  /** Resolves with the reply, or rejects when the connection breaks before the body is complete. */
+  done: Promise<Reply>;
+  answered: () => boolean;
+}
+
+function fetchRaw(origin: Origin, path: string, method = 'GET'): Pending {
+  let answered = false;
+  const started = performance.now();
+  const done = new Promise<Reply>((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port: origin.port, path, method, rejectUnauthorized: false, agent: false },
+      (res) => {
+        answered = true;
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('error', reject);
+        res.on('aborted', () => reject(new Error(`aborted after ${Buffer.concat(parts).length} bytes`)));
+        res.on('end', () => {
+          const body = Buffer.concat(parts);
+          const expected = Number(res.headers['content-length'] ?? body.length);
+          if (method !== 'HEAD' && body.length !== expected) reject(new Error(`short body: ${body.length}`));
+          else
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body,
+              chunks: parts.length,
+              ms: performance.now() - started,
+            });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+  done.catch(() => {});
+  return { done, answered: () => answered };
+}
+
+const get = (origin: Origin, path: string, method?: string) => fetchRaw(origin, path, method).done;
+const text = async (origin: Origin, path: string) => (await get(origin, path)).body.toString('utf8');
+
+/** Waits (bounded) until the origin has seen `count` requests for `path`. */
+async function arrived(origin: Origin, path: string, count = 1): Promise<void> {
+  await expect.poll(() => origin.requests.filter((r) => r.rawPath === path).length, { timeout: 5000 }).toBe(count);
+}
+
+/** Asserts a request is being held: it has arrived, and a later request on another connection is answered first. */
+async function expectHeld(origin: Origin, pending: Pending, path: string): Promise<void> {
+  await arrived(origin, path);
+  expect((await get(origin, CHECK)).status).toBe(404);
+  expect(pending.answered()).toBe(false);
+}
+
+const sequenceOf = (playlist: string) => Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(playlist)?.[1]);
+
+let origin: Origin;
+let clock = 0;
+let appDir: string;
+let outsideDir: string;
+
+beforeAll(async () => {
+  await ensureMedia();
+  appDir = await mkdtemp(join(tmpdir(), 'korvi-app-'));
+  await mkdir(join(appDir, 'assets'));
+  await writeFile(join(appDir, 'index.html'), '<!doctype html><title>korvi tv</title>');
+  await writeFile(join(appDir, 'assets', 'main-1a2b.js'), 'console.log(1)');
+  await writeFile(join(appDir, 'manifest.webmanifest'), '{}');
+  outsideDir = await mkdtemp(join(tmpdir(), 'korvi-outside-'));
+  await writeFile(join(outsideDir, 'secret.txt'), 'secret');
+  await symlink(join(outsideDir, 'secret.txt'), join(appDir, 'escape.txt'));
+  clock = 1_000_000;
+  origin = await startOrigin({ port: 0, appDir, now: () => clock, startSequence: START_SEQUENCE });
+}, 60_000);
+
+afterAll(async () => {
+  await origin?.close();
+  await rm(appDir, { recursive: true, force: true });
+  await rm(outsideDir, { recursive: true, force: true });
+});
+
+afterEach(() => {
+  origin.setFaults({});
+  origin.requests.length = 0;
+});
+
+describe('live channel', () => {
+  it('listens on loopback with a certificate whose key matches the published hash', async () => {
+    expect(origin.url).toBe(`https://127.0.0.1:${origin.port}`);
+    expect(origin.host).toBe(`127.0.0.1:${origin.port}`);
+    const cert = await new Promise<PeerCertificate>((resolve, reject) => {
+      const req = request({
+        host: '127.0.0.1',
+        port: origin.port,
+        path: CHECK,
+        rejectUnauthorized: false,
+        agent: false,
+      });
+      req.on('socket', (s) =>
+        (s as TLSSocket).on('secureConnect', () => resolve((s as TLSSocket).getPeerCertificate())),
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    const spki = new X509Certificate(cert.raw).publicKey.export({ type: 'spki', format: 'der' });
+    expect(createHash('sha256').update(spki).digest('base64')).toBe(origin.spkiHash());
+    expect(cert.subjectaltname).toContain('DNS:localhost');
+    expect(cert.subjectaltname).toContain('IP Address:127.0.0.1');
+  });
+
+  it('publishes a master playlist with at least two variants', async () => {
+    const reply = await get(origin, MASTER);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/vnd.apple.mpegurl');
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    const variants = [...reply.body.toString().matchAll(/#EXT-X-STREAM-INF:(.*)\n(.*)/g)];
+    expect(variants.length).toBeGreaterThanOrEqual(2);
+    for (const [, attrs, uri] of variants) {
+      expect(attrs).toMatch(/BANDWIDTH=\d+/);
+      expect(attrs).toMatch(/RESOLUTION=\d+x\d+/);
+      expect(attrs).toMatch(/CODECS="avc1\.[0-9a-f]{6},mp4a\.40\.2"/);
+      expect((await get(origin, `/hls/korvitv/${uri}`)).status).toBe(200);
+    }
+  });
+
+  it('slides the media playlist with the clock and starts with a full window', async () => {
+    const before = await text(origin, MEDIA);
+    expect(sequenceOf(before)).toBe(START_SEQUENCE);
+    expect(before.match(/#EXTINF:2\.000,/g)).toHaveLength(15);
+    expect(before).toContain('#EXT-X-DISCONTINUITY\n');
+    clock += 3 * 2000;
+    const after = await text(origin, MEDIA);
+    expect(sequenceOf(after)).toBe(START_SEQUENCE + 3);
+    expect(after).not.toContain('#EXT-X-ENDLIST');
+  });
+
+  it('serves segments as MPEG-TS, the loop repeating under ever larger numbers', async () => {
+    const reply = await get(origin, seg(START_SEQUENCE));
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('video/mp2t');
+    expect(reply.headers['cache-control']).toMatch(/max-age=\d+/);
+    expect(reply.body.length % 188).toBe(0);
+    for (let i = 0; i < reply.body.length; i += 188) expect(reply.body[i], `sync byte at ${i}`).toBe(0x47);
+    const edge = sequenceOf(await text(origin, MEDIA)) + 14;
+    expect((await get(origin, seg(61))).body.equals((await get(origin, seg(1))).body)).toBe(true);
+    expect((await get(origin, seg(edge, '240p'))).status).toBe(200);
+    expect((await get(origin, seg(edge + 1))).status).toBe(404);
+    expect((await get(origin, seg(0), 'HEAD')).headers['content-length']).toMatch(/^[1-9]\d+$/);
+  });
+
+  it('answers the availability path with a small 404 and records the raw path', async () => {
+    const reply = await get(origin, CHECK);
+    expect(reply.status).toBe(404);
+    expect(reply.body.length).toBeLessThan(512);
+    expect(origin.requests.map((r) => [r.method, r.rawPath, r.path])).toEqual([['GET', CHECK, '/hls/korvi tv.m3u8']]);
+  });
+
+  it.each(['/hls/', '/hls/korvitv/', '/hls/korvitv/720p.m3u8', '/hls/other.m3u8', '/hls/redirect/1'])(
+    '%s is not found',
+    async (path) => {
+      expect((await get(origin, path)).status).toBe(404);
+    },
+  );
+});
+
+describe('app files', () => {
+  it('serves index.html for / and hashed assets for good', async () => {
+    const index = await get(origin, '/');
+    expect([index.status, index.headers['content-type'], index.headers['cache-control']]).toEqual([
+      200,
+      'text/html; charset=utf-8',
+      'no-cache',
+    ]);
+    const asset = await get(origin, '/assets/main-1a2b.js');
+    expect(asset.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(asset.headers['cache-control']).toContain('immutable');
+    expect((await get(origin, '/manifest.webmanifest')).headers['content-type']).toContain('application/manifest+json');
+  });
+
+  it.each(['/%2e%2e/%2e%2e/etc/passwd', '/assets/..%2f..%2f..%2fetc%2fpasswd', '/escape.txt', '/missing.js', '/%zz'])(
+    '%s is refused',
+    async (path) => {
+      const reply = await get(origin, path);
+      expect([400, 404]).toContain(reply.status);
+      expect(reply.body.toString()).not.toContain('secret');
+    },
+  );
+
+  it('serves no app once the folder is taken away', async () => {
+    origin.setAppDir(undefined);
+    try {
+      expect((await get(origin, '/')).status).toBe(404);
+    } finally {
+      origin.setAppDir(appDir);
+    }
+  });
+});
+
+describe('faults', () => {
+  it.each([
+    [{ check: { status: 503 } }, CHECK, 503],
+    [{ check: { status: 200 } }, CHECK, 200],
+    [{ playlist: { status: 500 } }, MASTER, 500],
+    [{ playlist: { status: 403 } }, MEDIA, 403],
+  ])('%j answers %s with %i', async (faults, path, status) => {
+    origin.setFaults(faults);
+    expect((await get(origin, path)).status).toBe(status);
+  });
+
+  it('sends a malformed playlist: a 200 that is not a playlist at all', async () => {
+    origin.setFaults({ playlist: { malformed: true } });
+    for (const path of [MASTER, MEDIA]) {
+      const reply = await get(origin, path);
+      expect(reply.status).toBe(200);
+      expect(reply.body.toString().startsWith('#EXTM3U')).toBe(false);
+    }
+  });
+
+  it('sends a truncated playlist: the header without a single playable entry', async () => {
+    origin.setFaults({ playlist: { truncated: true } });
+    for (const path of [MASTER, MEDIA]) {
+      const body = await text(origin, path);
+      expect(body.startsWith('#EXTM3U\n')).toBe(true);
+      expect(body).not.toMatch(/\.m3u8|\.ts/);
+    }
+  });
+
+  it.each([0, 1, 5, 6])('leads the check through %i redirect hops to a 404', async (hops) => {
+    origin.setFaults({ check: { redirects: hops } });
+    let path = CHECK;
+    const seen: string[] = [];
+    for (let i = 0; i <= hops + 1; i++) {
+      const reply = await get(origin, path);
+      if (reply.status !== 302) {
+        expect(reply.status).toBe(404);
+        break;
+      }
+      path = String(reply.headers.location);
+      seen.push(path);
+    }
+    expect(seen).toEqual(Array.from({ length: hops }, (_, i) => `/hls/redirect/${i + 1}`));
+  });
+
+  it('makes the next N distinct segments missing, then serves again', async () => {
+    origin.setFaults({ missingSegments: 2 });
+    const statuses = [];
+    for (const n of [51, 51, 52, 53, 51]) statuses.push((await get(origin, seg(n))).status);
+    expect(statuses).toEqual([404, 404, 404, 200, 404]);
+  });
+
+  it('cuts the next segment off halfway and serves the one after in full', async () => {
+    origin.setFaults({ resetMidSegment: 1 });
+    await expect(get(origin, seg(52))).rejects.toThrow();
+    const whole = await get(origin, seg(52));
+    expect(whole.status).toBe(200);
+    expect(whole.body.length).toBe(Number(whole.headers['content-length']));
+  });
+
+  it('drops every channel connection when the media host is dead, while the check still answers', async () => {
+    origin.setFaults({ deadMedia: true });
+    for (const path of [MASTER, MEDIA, seg(52), '/hls/korvitv/nothing'])
+      await expect(get(origin, path)).rejects.toThrow();
+    expect((await get(origin, CHECK)).status).toBe(404);
+  });
+
+  it('holds playlists and segments during a stall and serves them when it ends', async () => {
+    origin.setFaults({ stallMs: 60_000 });
+    const held = [fetchRaw(origin, MEDIA), fetchRaw(origin, seg(52))];
+    await expectHeld(origin, held[0] as Pending, MEDIA);
+    await arrived(origin, seg(52));
+    expect(held[1]?.answered()).toBe(false);
+    origin.setFaults({});
+    const replies = await Promise.all(held.map((h) => h.done));
+    expect(replies.map((r) => r.status)).toEqual([200, 200]);
+  });
+
+  it('ends a short stall by itself', async () => {
+    origin.setFaults({ stallMs: 50 });
+    expect((await get(origin, MEDIA)).status).toBe(200);
+  });
+
+  it('sends playlists throttled, in many small pieces', async () => {
+    const full = (await get(origin, MEDIA)).body.length;
+    origin.setFaults({ slowBytesPerSecond: 2000 });
+    const reply = await get(origin, MEDIA);
+    expect(reply.body.length).toBe(full);
+    expect(reply.chunks).toBeGreaterThan(3);
+    // Throttling can only be slower than the rate on a busy machine, never faster.
+    expect(reply.ms).toBeGreaterThanOrEqual((full / 2000) * 1000 * 0.7);
+  });
+
+  it('refuses settings that make no sense', () => {
+    expect(() => origin.setFaults({ playlist: { status: 42 } })).toThrow(TypeError);
+  });
+});
+
+describe('lifetime', () => {
+  it('close() ends hung, stalled and throttled requests alike', async () => {
+    const own = await startOrigin({ port: 0 });
+    own.setFaults({ check: { hang: true } });
+    const hung = fetchRaw(own, CHECK);
+    await arrived(own, CHECK);
+    own.setFaults({ playlist: { hang: true } });
+    const hungPlaylist = fetchRaw(own, MASTER);
+    await arrived(own, MASTER);
+    own.setFaults({ stallMs: 600_000 });
+    const stalled = fetchRaw(own, MEDIA);
+    await arrived(own, MEDIA);
+    await own.close();
+    for (const pending of [hung, hungPlaylist, stalled]) {
+      expect(pending.answered()).toBe(false);
+      await expect(pending.done).rejects.toThrow();
+    }
+    await expect(get(own, CHECK)).rejects.toThrow(/ECONNREFUSED/);
+  });
+
+  it('close() also ends a throttled transfer', async () => {
+    const own = await startOrigin({ port: 0 });
+    own.setFaults({ slowBytesPerSecond: 1000 });
+    const slow = fetchRaw(own, seg(0));
+    await expect.poll(() => slow.answered(), { timeout: 5000 }).toBe(true);
+    await own.close();
+    await expect(slow.done).rejects.toThrow();
+  });
+
+  it('sends every request elsewhere when told to redirect', async () => {
+    const own = await startOrigin({ port: 0, redirectTo: 'https://127.0.0.1:9/' });
+    try {
+      const reply = await get(own, `${CHECK}?x=1`);
+      expect([reply.status, reply.headers.location]).toEqual([302, `https://127.0.0.1:9${CHECK}?x=1`]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('closes by itself after its lifetime', async () => {
+    const own = await startOrigin({ port: 0, maxLifetimeMs: 100 });
+    await expect
+      .poll(
+        () =>
+          get(own, CHECK).then(
+            () => 'open',
+            (e: Error) => e.message,
+          ),
+        { timeout: 10_000 },
+      )
+      .toMatch(/ECONNREFUSED/);
+    await own.close();
+  });
+});

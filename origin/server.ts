@@ -1,0 +1,386 @@
+// The local live origin: one HTTPS server on loopback serving the app and the live channel, with switchable faults.
+// Every instance has its own clock epoch, fault state and request log, so parallel test workers never meet.
+import { readFile, realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { STATUS_CODES } from 'node:http';
+import { createServer, type Server } from 'node:https';
+import type { Socket } from 'node:net';
+import { join, resolve } from 'node:path';
+import { ensureCertificate } from './cert';
+import { FaultCounters, type Faults, MALFORMED_PLAYLIST, truncatePlaylist, validateFaults } from './faults';
+import {
+  buildMasterPlaylist,
+  buildMediaPlaylist,
+  type LiveWindow,
+  liveEdgeAt,
+  loopIndexOf,
+  parseChannelPath,
+  SEGMENT_MS,
+} from './live_playlist';
+import { ensureMedia, loadMediaSet, type MediaSet } from './make_media';
+import { cacheControlOf, contentTypeOf, isInside, resolveStaticPath } from './static_files';
+
+export type { Faults } from './faults';
+
+export interface OriginOptions {
+  /** 0 or absent: a free port. */
+  port?: number;
+  /** Static app files served at / (index.html for '/'); absent: no app. */
+  appDir?: string;
+  /** Default: ensureMedia(). */
+  mediaDir?: string;
+  /** Segments in the live window; default 15 (30 s). */
+  windowSegments?: number;
+  /** When set, every request is answered with a 302 to this origin plus the request's path and query. */
+  redirectTo?: string;
+  /** Closes the server by itself after this long; default never. */
+  maxLifetimeMs?: number;
+  /** The media sequence number at start, e.g. a few segments before a loop wrap; default 0. */
+  startSequence?: number;
+  /** The live clock (ms); default Date.now. */
+  now?: () => number;
+  /** Keep the request log; default true (a long-running CLI turns it off). */
+  recordRequests?: boolean;
+  /** Where the certificate is cached; default .cache/cert. */
+  certDir?: string;
+}
+
+export interface RequestRecord {
+  method: string;
+  /** Decoded path, without the query. */
+  path: string;
+  /** The path as sent, still percent-encoded. */
+  rawPath: string;
+  headers: Record<string, string | string[] | undefined>;
+  at: number;
+}
+
+export interface Origin {
+  port: number;
+  /** 'https://127.0.0.1:<port>' */
+  url: string;
+  /** '127.0.0.1:<port>': what an app build embeds as its stream host. */
+  host: string;
+  /** Every request, in arrival order. */
+  requests: RequestRecord[];
+  /** Replaces the whole fault state ({} = healthy); a stall in progress ends and its held requests are served. */
+  setFaults(f: Faults): void;
+  setAppDir(dir: string | undefined): void;
+  /** Ends every open connection too, hung ones included. */
+  close(): Promise<void>;
+  /** Base64 SHA-256 of the certificate's public key, for --ignore-certificate-errors-spki-list. */
+  spkiHash(): string;
+  certPem: string;
+}
+
+export const CHECK_PATH = '/hls/korvi tv.m3u8';
+const REDIRECT_PREFIX = '/hls/redirect/';
+const DEFAULT_WINDOW = 15;
+const THROTTLE_TICK_MS = 50;
+const SEGMENT_CACHE = 'public, max-age=300';
+const CORS = { 'Access-Control-Allow-Origin': '*' } as const;
+const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
+const NOT_FOUND_PAGE = '<html><head><title>404 Not Found</title></head><body><h1>404 Not Found</h1></body></html>\n';
+
+interface Stall {
+  release: () => void;
+  released: Promise<void>;
+}
+
+export async function startOrigin(options: OriginOptions = {}): Promise<Origin> {
+  const windowSegments = options.windowSegments ?? DEFAULT_WINDOW;
+  if (!Number.isInteger(windowSegments) || windowSegments < 1 || windowSegments > 10_000) {
+    throw new RangeError(`windowSegments must be a whole number from 1, got ${windowSegments}`);
+  }
+  const startSequence = options.startSequence ?? 0;
+  if (!Number.isSafeInteger(startSequence) || startSequence < 0) {
+    throw new RangeError(`startSequence must be a whole number from 0, got ${startSequence}`);
+  }
+  const [cert, mediaDir] = await Promise.all([
+    ensureCertificate(options.certDir),
+    options.mediaDir ? Promise.resolve(resolve(options.mediaDir)) : ensureMedia(),
+  ]);
+  const media = await loadMediaSet(mediaDir);
+  const now = options.now ?? Date.now;
+  const window: LiveWindow = {
+    epoch: now() - startSequence * SEGMENT_MS,
+    windowSegments,
+    segmentsPerLoop: media.segmentsPerLoop,
+  };
+  const origin = new LiveOrigin(options, cert.certPem, cert.keyPem, cert.spkiHash, mediaDir, media, window, now);
+  await origin.listen(options.port ?? 0);
+  return origin.handle;
+}
+
+class LiveOrigin {
+  readonly requests: RequestRecord[] = [];
+  private readonly server: Server;
+  private readonly sockets = new Set<Socket>();
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly renditions: string[];
+  private appDir: string | undefined;
+  private faults: Faults = {};
+  private counters = new FaultCounters({});
+  private stall: Stall | null = null;
+  private closing: Promise<void> | null = null;
+  private port = 0;
+
+  constructor(
+    private readonly options: OriginOptions,
+    readonly certPem: string,
+    keyPem: string,
+    private readonly spki: string,
+    private readonly mediaDir: string,
+    private readonly media: MediaSet,
+    private readonly window: LiveWindow,
+    private readonly now: () => number,
+  ) {
+    this.appDir = options.appDir;
+    this.renditions = media.renditions.map((r) => r.name);
+    this.server = createServer({ key: keyPem, cert: certPem, ALPNProtocols: ['http/1.1'] }, (req, res) => {
+      this.dispatch(req, res).catch(() => {
+        if (!res.headersSent) this.send(req, res, 500, { 'Content-Type': 'text/plain' }, 'internal error\n');
+        else res.destroy();
+      });
+    });
+    this.server.on('connection', (socket: Socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+    // Clients that go away mid-handshake are normal here (reset faults, closing browsers).
+    this.server.on('tlsClientError', (_error, socket) => socket.destroy());
+  }
+
+  listen(port: number): Promise<void> {
+    return new Promise((done, fail) => {
+      this.server.once('error', fail);
+      this.server.listen(port, '127.0.0.1', () => {
+        this.server.off('error', fail);
+        const address = this.server.address();
+        this.port = typeof address === 'object' && address ? address.port : port;
+        if (this.options.maxLifetimeMs !== undefined) {
+          this.later(() => void this.close(), this.options.maxLifetimeMs).unref();
+        }
+        done();
+      });
+    });
+  }
+
+  get handle(): Origin {
+    const host = `127.0.0.1:${this.port}`;
+    return {
+      port: this.port,
+      url: `https://${host}`,
+      host,
+      requests: this.requests,
+      setFaults: (f) => this.setFaults(f),
+      setAppDir: (dir) => {
+        this.appDir = dir;
+      },
+      close: () => this.close(),
+      spkiHash: () => this.spki,
+      certPem: this.certPem,
+    };
+  }
+
+  private setFaults(f: Faults): void {
+    validateFaults(f);
+    this.stall?.release();
+    this.stall = null;
+    this.faults = { ...f };
+    this.counters = new FaultCounters(f);
+    if (f.stallMs) {
+      let release = () => {};
+      const released = new Promise<void>((r) => {
+        release = r;
+      });
+      const stall: Stall = { release, released };
+      this.stall = stall;
+      this.later(() => {
+        if (this.stall === stall) this.stall = null;
+        stall.release();
+      }, f.stallMs);
+    }
+  }
+
+  close(): Promise<void> {
+    this.closing ??= new Promise<void>((done) => {
+      this.stall?.release();
+      this.stall = null;
+      for (const t of this.timers) clearTimeout(t);
+      this.timers.clear();
+      this.server.close(() => done());
+      for (const socket of this.sockets) socket.destroy();
+    });
+    return this.closing;
+  }
+
+  private later(fn: () => void, ms: number): NodeJS.Timeout {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      fn();
+    }, ms);
+    this.timers.add(timer);
+    return timer;
+  }
+
+  private async dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = req.url ?? '/';
+    const query = url.indexOf('?');
+    const rawPath = query < 0 ? url : url.slice(0, query);
+    let path: string | null;
+    try {
+      path = decodeURIComponent(rawPath);
+    } catch {
+      path = null;
+    }
+    const method = req.method ?? 'GET';
+    if (this.options.recordRequests !== false) {
+      this.requests.push({ method, path: path ?? rawPath, rawPath, headers: { ...req.headers }, at: this.now() });
+    }
+    if (this.options.redirectTo) {
+      res.writeHead(302, { Location: this.options.redirectTo.replace(/\/$/, '') + url, 'Content-Length': 0 });
+      res.end();
+      return;
+    }
+    if (path === null) return this.send(req, res, 400, { 'Content-Type': 'text/plain' }, 'bad request\n');
+    if (!path.startsWith('/hls/')) return this.serveApp(req, res, path);
+    if (method === 'OPTIONS') {
+      const allow = { 'Access-Control-Allow-Methods': 'GET, HEAD', 'Access-Control-Allow-Headers': '*' };
+      return this.send(req, res, 204, { ...CORS, ...allow });
+    }
+    if (method !== 'GET' && method !== 'HEAD') return this.send(req, res, 405, { ...CORS, Allow: 'GET, HEAD' });
+    if (path === CHECK_PATH) return this.answerCheck(req, res, 0);
+    if (path.startsWith(REDIRECT_PREFIX)) {
+      const hop = /^[1-9]\d{0,3}$/.test(path.slice(REDIRECT_PREFIX.length))
+        ? Number(path.slice(REDIRECT_PREFIX.length))
+        : null;
+      if (hop !== null) return this.answerCheck(req, res, hop);
+    }
+    const route = parseChannelPath(path, this.renditions);
+    if (route || path.startsWith('/hls/korvitv/')) return this.serveChannel(req, res, path);
+    return this.notFound(req, res);
+  }
+
+  /** The availability path and its redirect hops: hop n answers as the n-th redirect target. */
+  private answerCheck(req: IncomingMessage, res: ServerResponse, hop: number): void {
+    const fault = this.faults.check;
+    if (fault && 'hang' in fault) return;
+    if (fault && 'status' in fault && hop === 0) {
+      this.sendStatus(req, res, fault.status);
+    } else if (fault && 'redirects' in fault && hop < fault.redirects) {
+      this.send(req, res, 302, { ...CORS, Location: `${REDIRECT_PREFIX}${hop + 1}`, 'Cache-Control': 'no-cache' });
+    } else {
+      this.notFound(req, res);
+    }
+  }
+
+  private async serveChannel(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    if (this.faults.deadMedia) return void res.socket?.destroy();
+    while (this.stall && !this.closing) await this.stall.released;
+    if (this.closing || res.destroyed) return;
+    if (this.faults.deadMedia) return void res.socket?.destroy();
+    const route = parseChannelPath(path, this.renditions);
+    if (!route) return this.notFound(req, res);
+    if (route.kind === 'segment') return this.serveSegment(req, res, path, route.rendition, route.sequence);
+
+    const fault = this.faults.playlist;
+    if (fault && 'hang' in fault) return;
+    const headers = { ...CORS, 'Content-Type': PLAYLIST_TYPE, 'Cache-Control': 'no-cache' };
+    if (fault && 'status' in fault) return this.sendStatus(req, res, fault.status);
+    let text =
+      route.kind === 'master'
+        ? buildMasterPlaylist(this.media.renditions)
+        : buildMediaPlaylist(this.window, route.rendition, this.now());
+    if (fault && 'malformed' in fault) text = MALFORMED_PLAYLIST;
+    if (fault && 'truncated' in fault) text = truncatePlaylist(text);
+    this.send(req, res, 200, headers, text, this.faults.slowBytesPerSecond);
+  }
+
+  private async serveSegment(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    rendition: string,
+    sequence: number,
+  ): Promise<void> {
+    // Segments past the live edge do not exist yet.
+    if (sequence > liveEdgeAt(this.now(), this.window) || this.counters.isMissing(path)) {
+      return this.notFound(req, res);
+    }
+    const segments = this.media.renditions.find((r) => r.name === rendition)?.segments ?? [];
+    const file = segments[loopIndexOf(sequence, segments.length)]?.file;
+    if (!file) return this.notFound(req, res);
+    const body = await readFile(join(this.mediaDir, rendition, file));
+    if (this.closing || res.destroyed) return;
+    const headers = { ...CORS, 'Content-Type': 'video/mp2t', 'Cache-Control': SEGMENT_CACHE };
+    if (req.method === 'GET' && this.counters.takeReset()) {
+      res.writeHead(200, { ...headers, 'Content-Length': body.length });
+      res.write(body.subarray(0, Math.floor(body.length / 2)), () => setImmediate(() => res.socket?.destroy()));
+      return;
+    }
+    this.send(req, res, 200, headers, body, this.faults.slowBytesPerSecond);
+  }
+
+  private async serveApp(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const root = this.appDir;
+    const file = root ? resolveStaticPath(root, path) : null;
+    if (!root || !file) return this.notFound(req, res);
+    if (req.method !== 'GET' && req.method !== 'HEAD') return this.send(req, res, 405, { Allow: 'GET, HEAD' });
+    let body: Buffer;
+    try {
+      // A symbolic link inside the app folder must not lead out of it either.
+      const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)]);
+      if (!isInside(realRoot, realFile) || !(await stat(realFile)).isFile()) return this.notFound(req, res);
+      body = await readFile(realFile);
+    } catch {
+      return this.notFound(req, res);
+    }
+    const headers = {
+      'Content-Type': contentTypeOf(file),
+      'Cache-Control': cacheControlOf(path),
+      'X-Content-Type-Options': 'nosniff',
+    };
+    this.send(req, res, 200, headers, body);
+  }
+
+  /** A bare status answer, as a failing server gives it. */
+  private sendStatus(req: IncomingMessage, res: ServerResponse, status: number): void {
+    const headers = { ...CORS, 'Content-Type': 'text/plain', 'Cache-Control': 'no-cache' };
+    this.send(req, res, status, headers, `${status} ${STATUS_CODES[status] ?? ''}\n`);
+  }
+
+  private notFound(req: IncomingMessage, res: ServerResponse): void {
+    const cors = req.url?.startsWith('/hls/') ? CORS : {};
+    const headers = { ...cors, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' };
+    this.send(req, res, 404, headers, NOT_FOUND_PAGE);
+  }
+
+  /** Sends a whole response, at `bytesPerSecond` when given. */
+  private send(
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: number,
+    headers: OutgoingHttpHeaders,
+    body: string | Buffer = '',
+    bytesPerSecond?: number,
+  ): void {
+    if (res.destroyed || this.closing) return;
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    res.writeHead(status, status === 204 ? headers : { ...headers, 'Content-Length': bytes.length });
+    if (req.method === 'HEAD' || bytes.length === 0) return void res.end();
+    if (!bytesPerSecond) return void res.end(bytes);
+    // Small chunks at a steady pace; at very low rates one byte per tick, with the tick stretched to match.
+    const chunk = Math.max(1, Math.floor((bytesPerSecond * THROTTLE_TICK_MS) / 1000));
+    const tickMs = (chunk * 1000) / bytesPerSecond;
+    let offset = 0;
+    const next = () => {
+      if (res.destroyed || this.closing) return;
+      const part = bytes.subarray(offset, offset + chunk);
+      offset += part.length;
+      if (offset >= bytes.length) res.end(part);
+      else res.write(part, () => this.closing || this.later(next, tickMs));
+    };
+    next();
+  }
+}
