@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { requireStreamHost } from './tools/stream_host';
+import { requireStreamHost } from './tools/stream_host.ts';
 
 // Under Vitest the host only has to be well-formed; a real build insists on an explicit one.
 const DEV_HOST = 'localhost:8443';

@@ -24,7 +24,8 @@ const CASES: Case[] = [
   { name: 'dead host at start', deadHost: true, outcome: 'error view' },
   { name: 'one missing segment', later: { missingSegments: 1 }, outcome: 'plays on' },
   { name: 'stall of 10 s', later: { stallMs: 10_000 }, outcome: 'spinner, then plays' },
-  { name: 'slow network', faults: { slowBytesPerSecond: 150_000 }, outcome: 'spinner, then plays' },
+  // Below the lowest rendition's bit rate: the picture keeps running dry and filling up again.
+  { name: 'slow network', faults: { slowBytesPerSecond: 40_000 }, outcome: 'spinner, then plays' },
   { name: 'connection reset mid-segment', later: { resetMidSegment: 2 }, outcome: 'plays on or error view' },
   { name: 'check request never answering', faults: { check: { hang: true } }, outcome: 'splash stays' },
 ];
@@ -38,6 +39,13 @@ const mediaTime = (page: Page) => page.evaluate(() => document.querySelector('vi
 async function expectPlaying(page: Page, timeout = 30_000): Promise<void> {
   const start = await mediaTime(page);
   await expect.poll(() => mediaTime(page), { timeout }).toBeGreaterThan(Math.max(start, 0) + 1);
+}
+
+async function stalledUnderSpinner(page: Page): Promise<boolean> {
+  if (!(await spinner(page).isVisible())) return false;
+  const before = await mediaTime(page);
+  await page.waitForTimeout(1000);
+  return (await spinner(page).isVisible()) && (await mediaTime(page)) === before;
 }
 
 async function playsOnOrErrorView(page: Page): Promise<boolean> {
@@ -85,9 +93,9 @@ test.describe('fault matrix', () => {
           await expect(errorView(page)).toBeHidden();
           break;
         case 'spinner, then plays':
-          await expect(spinner(page)).toBeVisible({ timeout: 30_000 });
-          await expect(spinner(page)).toBeHidden({ timeout: 45_000 });
-          await expectPlaying(page);
+          // The spinner must stand for a picture that has really run dry, not a passing flicker.
+          await expect.poll(() => stalledUnderSpinner(page), { timeout: 45_000 }).toBe(true);
+          await expectPlaying(page, 45_000);
           break;
         case 'plays on or error view':
           await expect.poll(() => playsOnOrErrorView(page), { timeout: 45_000 }).toBe(true);
