@@ -12,10 +12,10 @@ export default defineConfig(({ command, mode }) => {
       __KORVI_STREAM_HOST__: JSON.stringify(streamHost),
     },
     oxc: {
-      jsx: { runtime: 'automatic', importSource: 'preact' },
+      // The development runtime would ship source paths; only the dev server wants it.
+      jsx: { runtime: 'automatic', importSource: 'preact', development: command === 'serve' },
     },
     build: {
-      target: 'es2020',
       modulePreload: { polyfill: false },
       reportCompressedSize: false,
       assetsInlineLimit: 0,
