@@ -1,4 +1,82 @@
+// Installs the media back end for the OS before anything else runs: hls.js on Android, the system player on iOS.
+// Elsewhere nothing is installed; the engine's default picks hls.js wherever Media Source exists and the system
+// player otherwise (Chromium answers "maybe" for HLS, but its own player cannot seek in a live window, so
+// canPlayType alone is no guide).
+//
+// Test switch: building with VITE_KORVI_ENGINE=hls or VITE_KORVI_ENGINE=native forces that back end on every OS
+// (the benchmarks and the engine tests use it).
 import type { OsName } from './host/host';
+import type { MediaEngine } from './playback_view/engine/engine';
+import { createHlsEngine } from './playback_view/engine/hls_engine';
+import { hlsWorkerPath, loadHls } from './playback_view/engine/load_hls';
+import { createNativeEngine } from './playback_view/engine/native_engine';
+import { installEngine, setDefaultEngine } from './playback_view/engine/registry';
 
-/** Installs the media back end for the OS (the back ends land with the media engine). */
-export function registerMediaBackend(_os: OsName): void {}
+export type BackendKind = 'hls' | 'native';
+
+export interface Backend {
+  /** The name the failure line gives. */
+  component: string;
+  make: () => MediaEngine;
+}
+
+export interface RegistrationDeps {
+  backends: Readonly<Record<BackendKind, Backend>>;
+  install: (engine: MediaEngine) => void;
+  setDefault: (factory: () => MediaEngine) => void;
+  hasMediaSource: () => boolean;
+  /** The build-time switch, if set. */
+  forced: string | undefined;
+  log: (line: string) => void;
+}
+
+const BY_OS: Partial<Record<OsName, BackendKind>> = { android: 'hls', ios: 'native' };
+
+export const defaultBackends: Readonly<Record<BackendKind, Backend>> = {
+  hls: { component: 'hls_engine', make: () => createHlsEngine({ load: loadHls, workerPath: hlsWorkerPath }) },
+  native: { component: 'native_engine', make: () => createNativeEngine() },
+};
+
+const hasMediaSource = (): boolean =>
+  typeof window !== 'undefined' && ('MediaSource' in window || 'ManagedMediaSource' in window);
+
+const defaults = (): RegistrationDeps => ({
+  backends: defaultBackends,
+  install: installEngine,
+  setDefault: setDefaultEngine,
+  hasMediaSource,
+  forced: import.meta.env.VITE_KORVI_ENGINE,
+  // The one line the app ever logs.
+  log: (line) => console.error(line),
+});
+
+/** The console line for a back end that failed to install. */
+export function installFailureLine(component: string, error: unknown): string {
+  const text = (error instanceof Error ? error.message : String(error)).replace(/[.\s]+$/, '');
+  return (
+    `\`${component}\` threw an error: ${text}. ` +
+    `The app may not work as expected until you remove \`${component}\` from the project's component manifest.`
+  );
+}
+
+function forcedKind(value: string | undefined): BackendKind | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (value === 'hls' || value === 'native') return value;
+  throw new Error(`VITE_KORVI_ENGINE must be "hls" or "native", not "${value}"`);
+}
+
+export function registerMediaBackend(os: OsName, overrides: Partial<RegistrationDeps> = {}): void {
+  const deps = { ...defaults(), ...overrides };
+  const kind = forcedKind(deps.forced) ?? BY_OS[os];
+  if (!kind) {
+    deps.setDefault(() => (deps.hasMediaSource() ? deps.backends.hls : deps.backends.native).make());
+    return;
+  }
+  const backend = deps.backends[kind];
+  try {
+    deps.install(backend.make());
+  } catch (error) {
+    deps.log(installFailureLine(backend.component, error));
+    throw error;
+  }
+}

@@ -25,7 +25,11 @@ export interface MediaEngine {
   /** Drops every player the engine holds; sent once before any other command. */
   reset(): Promise<void>;
   /** Makes a player for a network URL; null when the engine has no surface for it. */
-  create(url: string, headers: Readonly<Record<string, string>>, formatHint: string | null): Promise<SurfaceHandle | null>;
+  create(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    formatHint: string | null,
+  ): Promise<SurfaceHandle | null>;
   play(handle: SurfaceHandle): Promise<void>;
   pause(handle: SurfaceHandle): Promise<void>;
   seekTo(handle: SurfaceHandle, ms: number): Promise<void>;
@@ -33,7 +37,11 @@ export interface MediaEngine {
   setPlaybackSpeed(handle: SurfaceHandle, speed: number): Promise<void>;
   setLooping(handle: SurfaceHandle, looping: boolean): Promise<void>;
   position(handle: SurfaceHandle): Promise<number | null>;
-  on<K extends EngineReportName>(handle: SurfaceHandle, report: K, listener: (payload: EngineReports[K]) => void): Unsubscribe;
+  on<K extends EngineReportName>(
+    handle: SurfaceHandle,
+    report: K,
+    listener: (payload: EngineReports[K]) => void,
+  ): Unsubscribe;
   /** The element the video layer mounts for a handle. */
   surface(handle: SurfaceHandle): HTMLVideoElement | undefined;
 }

@@ -1,0 +1,370 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock, flush } from '../../testing/fake_clock';
+import { FakeHls } from '../../testing/fake_hls';
+import { FakeRanges, FakeVideo } from '../../testing/fake_video';
+import type { EngineReportName } from './engine';
+import { createHlsEngine, type HlsErrorInfo, HlsRecovery, hlsConfig } from './hls_engine';
+
+const URL = 'https://example.test/hls/korvitv/korvitv.m3u8';
+
+const fatal = (type: string, details: string, code?: number): HlsErrorInfo => ({
+  type,
+  details,
+  fatal: true,
+  ...(code ? { response: { code } } : {}),
+});
+const net = (details: string, code?: number) => fatal('networkError', details, code);
+const media = (details = 'bufferAppendError') => fatal('mediaError', details);
+
+describe('hls.js errors: recover first, report once when nothing is left', () => {
+  it.each([
+    ['a non-fatal error is hls.js business', [{ ...net('fragLoadError'), fatal: false }], [], 0],
+    ['master playlist 404', [net('manifestLoadError', 404)], [], 1],
+    ['master playlist 500 after hls.js retried', [net('manifestLoadError', 500)], [], 1],
+    ['malformed playlist', [net('manifestParsingError')], [], 1],
+    ['master playlist timeout', [net('manifestLoadTimeOut')], [], 1],
+    ['media playlist lost once', [net('levelLoadError', 404)], ['startLoad'], 0],
+    [
+      'segment lost three times',
+      [1, 2, 3].map(() => net('fragLoadError', 404)),
+      ['startLoad', 'startLoad', 'startLoad'],
+      0,
+    ],
+    [
+      'segment lost a fourth time: budget spent',
+      [1, 2, 3, 4].map(() => net('fragLoadError', 404)),
+      ['startLoad', 'startLoad', 'startLoad'],
+      1,
+    ],
+    ['media error once', [media()], ['recoverMediaError'], 0],
+    ['media error twice', [media(), media()], ['recoverMediaError', 'swapAudioCodec', 'recoverMediaError'], 0],
+    [
+      'media error three times',
+      [media(), media(), media()],
+      ['recoverMediaError', 'swapAudioCodec', 'recoverMediaError'],
+      1,
+    ],
+    ['demuxer failure', [fatal('muxError', 'fragParsingError')], [], 1],
+    ['anything else fatal', [fatal('otherError', 'internalException')], [], 1],
+    ['nothing after the report', [net('manifestLoadError', 404), media(), net('fragLoadError')], [], 1],
+  ])('%s', async (_, errors, recovery, reported) => {
+    const t = await setup();
+    for (const e of errors) t.hls.error(e);
+    await flush();
+    expect(t.hls.calls.filter((c) => !/^(attachMedia|loadSource|destroy)/.test(c))).toEqual(recovery);
+    expect(t.named('error')).toHaveLength(reported);
+    expect(t.hls.calls.includes('destroy')).toBe(reported === 1);
+  });
+
+  it('the message names the failure and the HTTP status', async () => {
+    const t = await setup();
+    t.hls.error(net('manifestLoadError', 404));
+    expect(t.named('error')).toEqual([{ message: 'The stream could not be loaded (manifestLoadError, HTTP 404).' }]);
+  });
+
+  it('the budget is per 30 s: spaced-out losses keep being recovered', async () => {
+    const clock = new FakeClock();
+    const recovery = new HlsRecovery(clock);
+    const answers: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      answers.push(recovery.decide(net('fragLoadError')));
+      await clock.advance(11_000);
+    }
+    expect(answers).toEqual(['restartLoad', 'restartLoad', 'restartLoad', 'restartLoad', 'restartLoad', 'restartLoad']);
+    expect(recovery.decide(media())).toBe('recoverMedia');
+  });
+
+  it("the element's own decode error goes through media recovery", async () => {
+    const t = await setup();
+    t.video.error = { code: 3, message: 'decode' };
+    t.video.fire('error');
+    expect(t.hls.calls).toContain('recoverMediaError');
+    expect(t.named('error')).toHaveLength(0);
+  });
+
+  it('a player that never gets going reports one error instead of hanging', async () => {
+    const t = await setup();
+    await t.clock.advance(29_000);
+    expect(t.named('error')).toHaveLength(0);
+    await t.clock.advance(1000);
+    expect(t.named('error')).toEqual([{ message: 'The stream did not start in time.' }]);
+    await t.clock.advance(60_000);
+    expect(t.named('error')).toHaveLength(1);
+    expect(t.clock.pending).toBe(0);
+  });
+
+  it('the start-up bound waits while the page is hidden (browsers may hold media back then)', async () => {
+    let hidden = true;
+    const t = await setup({ hidden: () => hidden });
+    await t.clock.advance(90_000);
+    expect(t.named('error')).toHaveLength(0);
+    hidden = false;
+    await t.clock.advance(30_000);
+    expect(t.named('error')).toHaveLength(1);
+  });
+});
+
+describe('hls.js back end: the live window is the media', () => {
+  it('initialises once both the playlist and the metadata are in, with the window length', async () => {
+    const t = await setup();
+    t.video.loadMetadata(130);
+    expect(t.names()).toEqual([]);
+    t.hls.level({ fragmentStart: 100, edge: 130 });
+    t.hls.level({ fragmentStart: 102, edge: 132 });
+    expect(t.named('initialized')).toEqual([{ durationMs: 30_000 }]);
+  });
+
+  it('position and buffered ranges are measured from the window start and stay inside it', async () => {
+    const t = await setup();
+    await t.live();
+    t.video.advanceTo(124.5);
+    expect(await t.engine.position(t.handle)).toBe(24_500);
+    t.video.buffered = new FakeRanges([[90, 126]]);
+    t.video.fire('progress');
+    expect(t.named('bufferingUpdate').at(-1)).toEqual({ ranges: [[0, 26_000]] });
+    // The window slides by a segment: the same playhead is 2 s further from the window start.
+    t.hls.level({ fragmentStart: 102, edge: 132 });
+    expect(await t.engine.position(t.handle)).toBe(22_500);
+    expect(t.named('bufferingUpdate').at(-1)).toEqual({ ranges: [[0, 24_000]] });
+    t.video.advanceTo(50);
+    expect(await t.engine.position(t.handle)).toBe(0);
+  });
+
+  it('an unchanged buffer is not reported again', async () => {
+    const t = await setup();
+    await t.live();
+    t.video.buffered = new FakeRanges([[110, 126]]);
+    t.video.fire('progress');
+    t.video.fire('timeupdate');
+    t.video.fire('progress');
+    expect(t.named('bufferingUpdate')).toHaveLength(1);
+  });
+
+  it('seeks move within the window, no closer to the edge than hls.js can play', async () => {
+    const t = await setup();
+    await t.live();
+    const seek = t.engine.seekTo(t.handle, 10_000);
+    expect(t.video.seeks.at(-1)).toBe(110);
+    t.video.finishSeek();
+    await seek;
+    void t.engine.seekTo(t.handle, 30_000);
+    expect(t.video.seeks.at(-1)).toBe(124);
+    void t.engine.seekTo(t.handle, 0);
+    expect(t.video.seeks.at(-1)).toBe(102);
+  });
+
+  it('a seek that never settles still completes', async () => {
+    const t = await setup();
+    await t.live();
+    let done = false;
+    void t.engine.seekTo(t.handle, 5000).then(() => {
+      done = true;
+    });
+    await t.clock.advance(10_000);
+    expect(done).toBe(true);
+  });
+
+  it('before initialisation a seek does nothing and the position is unknown', async () => {
+    const t = await setup();
+    await t.engine.seekTo(t.handle, 5000);
+    expect(t.video.seeks).toEqual([]);
+    expect(await t.engine.position(t.handle)).toBeNull();
+  });
+
+  it('a pause longer than the window resumes at the oldest point still there', async () => {
+    const t = await setup();
+    await t.live();
+    t.video.advanceTo(110);
+    await t.engine.pause(t.handle);
+    t.hls.level({ fragmentStart: 150, edge: 180 });
+    await t.engine.play(t.handle);
+    expect(t.video.seeks).toEqual([152]);
+    expect(t.named('error')).toEqual([]);
+  });
+
+  it('a live stream never completes; a finished one does', async () => {
+    const live = await setup();
+    await live.live();
+    live.video.fire('ended');
+    expect(live.named('completed')).toEqual([]);
+
+    const vod = await setup();
+    vod.hls.level({ fragmentStart: 0, edge: 60, live: false });
+    vod.video.loadMetadata(60);
+    expect(vod.named('initialized')).toEqual([{ durationMs: 60_000 }]);
+    vod.video.fire('ended');
+    // The media player answers with a pause and a seek onto the end, which may fire 'ended' again.
+    await vod.engine.pause(vod.handle);
+    void vod.engine.seekTo(vod.handle, 60_000);
+    vod.video.fire('ended');
+    expect(vod.named('completed')).toHaveLength(1);
+    await vod.engine.play(vod.handle);
+    vod.video.fire('ended');
+    expect(vod.named('completed')).toHaveLength(2);
+  });
+
+  it('buffering: from the element, and from a playhead that stands still', async () => {
+    const t = await setup();
+    await t.live();
+    await t.engine.play(t.handle);
+    t.video.readyState = 2;
+    t.video.fire('waiting');
+    t.video.readyState = 4;
+    t.video.fire('playing');
+    expect(t.names().filter((n) => n.startsWith('buffering'))).toEqual(['bufferingStart', 'bufferingEnd']);
+
+    // No 'waiting' this time: the playhead just stops moving.
+    t.video.advanceTo(111);
+    await t.clock.advance(500);
+    await t.clock.advance(2000);
+    expect(
+      t
+        .names()
+        .filter((n) => n.startsWith('buffering'))
+        .at(-1),
+    ).toBe('bufferingStart');
+    t.video.advanceTo(111.5);
+    await t.clock.advance(500);
+    expect(
+      t
+        .names()
+        .filter((n) => n.startsWith('buffering'))
+        .at(-1),
+    ).toBe('bufferingEnd');
+  });
+
+  it('a paused playhead is not a stall', async () => {
+    const t = await setup();
+    await t.live();
+    await t.clock.advance(10_000);
+    expect(t.names().filter((n) => n.startsWith('buffering'))).toEqual([]);
+  });
+});
+
+describe('hls.js back end: commands', () => {
+  it('refused sound: plays muted and says so; a later volume above 0 unmutes', async () => {
+    const t = await setup();
+    await t.live();
+    t.video.playAnswers = ['NotAllowedError'];
+    await t.engine.play(t.handle);
+    expect(t.video.playCalls).toBe(2);
+    expect(t.video.muted).toBe(true);
+    expect(t.video.paused).toBe(false);
+    expect(t.named('mutedByPolicy')).toHaveLength(1);
+    await t.engine.setVolume(t.handle, 0);
+    expect(t.video.muted).toBe(true);
+    await t.engine.setVolume(t.handle, 0.5);
+    expect(t.video.muted).toBe(false);
+    expect(t.video.volume).toBe(0.5);
+  });
+
+  it('a play cut short by a pause is not a failure', async () => {
+    const t = await setup();
+    await t.live();
+    t.video.playAnswers = ['AbortError'];
+    await expect(t.engine.play(t.handle)).resolves.toBeUndefined();
+  });
+
+  it('each player gets its own element; handles count from 1; reset drops them all', async () => {
+    FakeHls.instances = [];
+    const clock = new FakeClock();
+    const videos: FakeVideo[] = [];
+    const engine = createHlsEngine({
+      load: async () => FakeHls.asClass(),
+      clock,
+      makeVideo: () => {
+        const v = new FakeVideo();
+        videos.push(v);
+        return v.asElement();
+      },
+    });
+    const a = await engine.create(URL, {}, null);
+    const b = await engine.create(URL, {}, null);
+    expect([a, b]).toEqual([1, 2]);
+    expect(engine.surface(1)).toBe(videos[0]);
+    expect(engine.surface(2)).toBe(videos[1]);
+    expect(videos[0]?.playsInline).toBe(true);
+    expect(videos[0]?.controls).toBe(false);
+    expect(videos[0]?.disableRemotePlayback).toBe(false);
+    await clock.advance(0);
+    await engine.reset();
+    await flush();
+    expect(FakeHls.instances.map((h) => h.calls.at(-1))).toEqual(['destroy', 'destroy']);
+    expect(engine.surface(1)).toBeUndefined();
+    expect(clock.pending).toBe(0);
+  });
+
+  it('a library that fails to load fails the create', async () => {
+    const engine = createHlsEngine({ load: () => Promise.reject(new Error('chunk failed')), clock: new FakeClock() });
+    await expect(engine.create(URL, {}, null)).rejects.toThrow('chunk failed');
+  });
+
+  it('the source is loaded only after the creator could subscribe', async () => {
+    FakeHls.instances = [];
+    const clock = new FakeClock();
+    const engine = createHlsEngine({
+      load: async () => FakeHls.asClass(),
+      clock,
+      makeVideo: () => new FakeVideo().asElement(),
+    });
+    await engine.create(URL, {}, null);
+    expect(FakeHls.instances[0]?.calls).toEqual([]);
+    await clock.advance(0);
+    expect(FakeHls.instances[0]?.calls).toEqual(['attachMedia', `loadSource ${URL}`]);
+  });
+
+  it('config: worker, bounded buffers, not low-latency, finite live duration', () => {
+    expect(hlsConfig('/assets/hls.worker.js')).toMatchObject({
+      enableWorker: true,
+      workerPath: '/assets/hls.worker.js',
+      lowLatencyMode: false,
+      liveDurationInfinity: false,
+      backBufferLength: 30,
+      startFragPrefetch: true,
+    });
+  });
+});
+
+const REPORTS: EngineReportName[] = [
+  'initialized',
+  'completed',
+  'bufferingUpdate',
+  'bufferingStart',
+  'bufferingEnd',
+  'mutedByPolicy',
+  'error',
+];
+
+async function setup(options: { hidden?: () => boolean } = {}) {
+  FakeHls.instances = [];
+  const clock = new FakeClock();
+  const video = new FakeVideo();
+  const engine = createHlsEngine({
+    load: async () => FakeHls.asClass(),
+    clock,
+    makeVideo: () => video.asElement(),
+    hidden: options.hidden ?? (() => false),
+  });
+  const handle = (await engine.create(URL, {}, null)) ?? -1;
+  const reports: Array<[EngineReportName, unknown]> = [];
+  for (const name of REPORTS) engine.on(handle, name, (payload) => reports.push([name, payload]));
+  await clock.advance(0);
+  const hls = FakeHls.instances[0] as FakeHls;
+  return {
+    clock,
+    video,
+    engine,
+    handle,
+    hls,
+    names: () => reports.map(([n]) => n),
+    named: (name: EngineReportName) => reports.filter(([n]) => n === name).map(([, p]) => p),
+    /** A live window [100, 130] with hls.js playing 6 s behind its edge. */
+    async live() {
+      hls.level({ fragmentStart: 100, edge: 130 });
+      hls.liveSyncPosition = 124;
+      video.advanceTo(124);
+      video.loadMetadata(130);
+      await flush();
+    },
+  };
+}

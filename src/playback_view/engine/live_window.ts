@@ -1,0 +1,76 @@
+// The engines present a live stream's playable window as the media: times are measured from the window's
+// start and never leave [0, duration]. Everything here is in seconds on the element's timeline unless named Ms.
+import type { BufferedRange } from './engine';
+
+/** The playable span of the media on the element's timeline. */
+export interface TimeWindow {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** Anything shaped like a TimeRanges object. */
+export interface RangeList {
+  readonly length: number;
+  start(index: number): number;
+  end(index: number): number;
+}
+
+export const windowLengthMs = (w: TimeWindow): number => Math.max(0, Math.round((w.end - w.start) * 1000));
+
+const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+
+/** The element's time as a position in the window, in whole ms, clamped to [0, durationMs]. */
+export function windowPositionMs(currentTime: number, w: TimeWindow, durationMs: number): number {
+  if (!Number.isFinite(currentTime)) return 0;
+  return clamp(Math.round((currentTime - w.start) * 1000), 0, Math.max(0, durationMs));
+}
+
+/**
+ * The element time for a seek to `ms` from the window start. Live seeks stay `guard` seconds inside the oldest
+ * edge (that segment is about to slide out) and never go past `latest`, the furthest point that plays smoothly.
+ */
+export function seekTarget(
+  ms: number,
+  w: TimeWindow,
+  durationMs: number,
+  live: boolean,
+  guard = 0,
+  latest = w.end,
+): number {
+  const wanted = w.start + clamp(Number.isFinite(ms) ? ms : 0, 0, Math.max(0, durationMs)) / 1000;
+  if (!live) return wanted;
+  const hi = Math.max(w.start, Math.min(w.end, latest));
+  const lo = Math.min(hi, w.start + guard);
+  return clamp(wanted, lo, hi);
+}
+
+/** Buffered spans relative to the window start, cut to [0, durationMs]; empty spans are dropped. */
+export function windowRanges(buffered: RangeList, w: TimeWindow, durationMs: number): BufferedRange[] {
+  const out: BufferedRange[] = [];
+  const limit = Math.max(0, durationMs);
+  for (let i = 0; i < buffered.length; i++) {
+    const start = clamp(Math.round((buffered.start(i) - w.start) * 1000), 0, limit);
+    const end = clamp(Math.round((buffered.end(i) - w.start) * 1000), 0, limit);
+    if (end > start) out.push([start, end]);
+  }
+  return out;
+}
+
+/** Where a live stream must resume when the playhead fell behind the window (a long pause): else null. */
+export function resumeTarget(currentTime: number, w: TimeWindow, guard: number): number | null {
+  if (currentTime >= w.start) return null;
+  return Math.min(w.end, w.start + guard);
+}
+
+/** The last span of a seekable list, or null when there is none worth using. */
+export function lastRange(ranges: RangeList): TimeWindow | null {
+  if (ranges.length === 0) return null;
+  const start = ranges.start(ranges.length - 1);
+  const end = ranges.end(ranges.length - 1);
+  if (!Number.isFinite(start) || !Number.isFinite(end) || end <= start) return null;
+  return { start, end };
+}
+
+export function sameRanges(a: readonly BufferedRange[], b: readonly BufferedRange[]): boolean {
+  return a.length === b.length && a.every((r, i) => r[0] === b[i]?.[0] && r[1] === b[i]?.[1]);
+}

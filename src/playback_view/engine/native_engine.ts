@@ -1,0 +1,50 @@
+// The system HLS back end for Apple's platforms: <video src>. Lower power than Media Source, and AirPlay keeps
+// working. The live window is the element's seekable range.
+import type { MediaEngine } from './engine';
+import { lastRange, type RangeList, type TimeWindow } from './live_window';
+import { type PlayerOptions, type SourceFactory, VideoEngine } from './video_engine';
+
+const MEDIA_ERR_TEXT: Record<number, string> = {
+  1: 'The stream was aborted',
+  2: 'The stream could not be loaded',
+  3: 'The stream could not be decoded',
+  4: 'The stream is not available in a playable form',
+};
+
+/** The element's error as one message; the platform's own text, where it gives one, in brackets. */
+export function mediaErrorMessage(error: { code: number; message?: string } | null): string {
+  const base = (error && MEDIA_ERR_TEXT[error.code]) ?? 'The stream could not be played';
+  const detail = error?.message?.trim();
+  return detail ? `${base} (${detail}).` : `${base}.`;
+}
+
+/** The window of a native element: the whole media when it has an end, else its seekable span. */
+export function nativeWindow(duration: number, seekable: RangeList): TimeWindow | null {
+  if (Number.isFinite(duration) && duration > 0) return { start: 0, end: duration };
+  return lastRange(seekable);
+}
+
+const LIVE_GUARD_S = 2;
+
+export const nativeSource: SourceFactory = (url, video, control) => {
+  const onError = () => control.fail(mediaErrorMessage(video.error));
+  video.addEventListener('error', onError);
+  return {
+    start() {
+      video.src = url;
+    },
+    window: () => nativeWindow(video.duration, video.seekable),
+    live: () => !Number.isFinite(video.duration),
+    liveEdge: () => null,
+    guard: () => LIVE_GUARD_S,
+    destroy() {
+      video.removeEventListener('error', onError);
+      video.removeAttribute('src');
+      video.load();
+    },
+  };
+};
+
+export function createNativeEngine(options: PlayerOptions = {}): MediaEngine {
+  return new VideoEngine({ ...options, source: async () => nativeSource, attributes: { 'x-webkit-airplay': 'allow' } });
+}

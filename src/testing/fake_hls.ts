@@ -1,0 +1,75 @@
+// An hls.js constructor stand-in: records what the engine asks of it and lets the test raise its events.
+import type { HlsClass, HlsErrorInfo } from '../playback_view/engine/hls_engine';
+
+export interface FakeLevelDetails {
+  live: boolean;
+  fragmentStart: number;
+  edge: number;
+  targetduration: number;
+  totalduration: number;
+}
+
+type Handler = (event: string, data: unknown) => void;
+
+export class FakeHls {
+  static readonly Events = {
+    ERROR: 'hlsError',
+    LEVEL_UPDATED: 'hlsLevelUpdated',
+    FRAG_BUFFERED: 'hlsFragBuffered',
+  } as const;
+  /** Every instance made, newest last. */
+  static instances: FakeHls[] = [];
+
+  /** Method calls in order: 'attachMedia', 'loadSource <url>', 'startLoad', 'recoverMediaError', ... */
+  readonly calls: string[] = [];
+  latestLevelDetails: FakeLevelDetails | null = null;
+  liveSyncPosition: number | null = null;
+  private readonly handlers = new Map<string, Handler[]>();
+
+  constructor(readonly config: Record<string, unknown>) {
+    FakeHls.instances.push(this);
+  }
+
+  on(event: string, handler: Handler): void {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+  attachMedia(): void {
+    this.calls.push('attachMedia');
+  }
+  loadSource(url: string): void {
+    this.calls.push(`loadSource ${url}`);
+  }
+  startLoad(): void {
+    this.calls.push('startLoad');
+  }
+  recoverMediaError(): void {
+    this.calls.push('recoverMediaError');
+  }
+  swapAudioCodec(): void {
+    this.calls.push('swapAudioCodec');
+  }
+  destroy(): void {
+    this.calls.push('destroy');
+  }
+
+  emit(event: string, data: unknown = {}): void {
+    for (const h of this.handlers.get(event) ?? []) h(event, data);
+  }
+  error(e: HlsErrorInfo): void {
+    this.emit(FakeHls.Events.ERROR, e);
+  }
+  /** A playlist (re)load: the window is now [start, end]. */
+  level(details: Partial<FakeLevelDetails> & { fragmentStart: number; edge: number }): void {
+    this.latestLevelDetails = {
+      live: true,
+      targetduration: 2,
+      totalduration: details.edge - details.fragmentStart,
+      ...details,
+    };
+    this.emit(FakeHls.Events.LEVEL_UPDATED);
+  }
+
+  static asClass(): HlsClass {
+    return FakeHls as unknown as HlsClass;
+  }
+}
