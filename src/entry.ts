@@ -2,6 +2,7 @@
 import { host, installHost } from './host/host';
 import { createWebHost } from './host/web';
 import { main } from './main';
+import { activeEngine } from './playback_view/engine/registry';
 import { registerMediaBackend } from './register_media_backend';
 import './styles.css';
 
@@ -9,3 +10,5 @@ installHost(createWebHost());
 registerMediaBackend(host().os());
 const root = document.getElementById('root');
 if (root) main(root);
+// The engine's library loads while the availability check runs, so the player starts without waiting for it.
+activeEngine().warmUp?.();

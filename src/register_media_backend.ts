@@ -8,7 +8,7 @@
 import type { OsName } from './host/host';
 import type { MediaEngine } from './playback_view/engine/engine';
 import { createHlsEngine } from './playback_view/engine/hls_engine';
-import { hlsWorkerPath, loadHls } from './playback_view/engine/load_hls';
+import { loadHls } from './playback_view/engine/load_hls';
 import { createNativeEngine } from './playback_view/engine/native_engine';
 import { installEngine, setDefaultEngine } from './playback_view/engine/registry';
 
@@ -33,7 +33,7 @@ export interface RegistrationDeps {
 const BY_OS: Partial<Record<OsName, BackendKind>> = { android: 'hls', ios: 'native' };
 
 export const defaultBackends: Readonly<Record<BackendKind, Backend>> = {
-  hls: { component: 'hls_engine', make: () => createHlsEngine({ load: loadHls, workerPath: hlsWorkerPath }) },
+  hls: { component: 'hls_engine', make: () => createHlsEngine({ load: loadHls }) },
   native: { component: 'native_engine', make: () => createNativeEngine() },
 };
 

@@ -129,13 +129,11 @@ for (const kind of ['hls', 'native'] as const) {
       test.skip(kind === 'native', 'the system player has no transmuxer of ours');
       const engine = await open(page, origin, kind);
       await initialised(engine);
-      // The ES build only starts a worker when given workerPath, and only to transmux: a running worker made
-      // from the emitted asset means segments are transmuxed off the main thread.
-      const worker = /\/assets\/hls\.worker-[\w-]+\.js$/;
-      expect(page.workers().map((w) => w.url())).toEqual([expect.stringMatching(worker)]);
-      expect(origin.requests.filter((r) => worker.test(r.path))).toHaveLength(1);
-      // hls.js itself came as a chunk of its own, after the page.
-      expect(origin.requests.some((r) => /^\/assets\/hls\.light-[\w-]+\.js$/.test(r.path))).toBe(true);
+      // hls.js starts its transmuxer worker from its own code (a blob URL), so nothing more is downloaded
+      // for it; hls.js itself came as a chunk of its own, after the page.
+      expect(page.workers().map((w) => w.url())).toEqual([expect.stringMatching(/^blob:/)]);
+      expect(origin.requests.filter((r) => /worker/.test(r.path))).toHaveLength(0);
+      expect(origin.requests.some((r) => /^\/assets\/hls\.light[\w.-]*\.js$/.test(r.path))).toBe(true);
     });
 
     test('live: position moves in half-second steps while playing and not forward while paused', async ({

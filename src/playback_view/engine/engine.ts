@@ -42,6 +42,8 @@ export interface MediaEngine {
     report: K,
     listener: (payload: EngineReports[K]) => void,
   ): Unsubscribe;
+  /** Starts loading what the first `create` needs, without waiting; optional. */
+  warmUp?(): void;
   /** The element the video layer mounts for a handle. */
   surface(handle: SurfaceHandle): HTMLVideoElement | undefined;
 }

@@ -184,5 +184,10 @@ export function hlsSource(HlsCtor: HlsClass, config: Partial<HlsConfig>, clock: 
 export function createHlsEngine({ load, workerPath, ...player }: HlsEngineOptions): MediaEngine {
   const clock = player.clock ?? systemClock;
   const config = hlsConfig(workerPath);
-  return new VideoEngine({ ...player, clock, source: async () => hlsSource(await load(), config, clock) });
+  return new VideoEngine({
+    ...player,
+    clock,
+    source: async () => hlsSource(await load(), config, clock),
+    warmUp: () => void load().catch(() => {}),
+  });
 }

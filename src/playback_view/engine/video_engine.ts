@@ -54,6 +54,8 @@ export interface VideoEngineOptions extends PlayerOptions {
   source: () => Promise<SourceFactory>;
   /** Element attributes a back end wants (e.g. AirPlay). */
   attributes?: Readonly<Record<string, string>>;
+  /** Starts loading the back end's library early. */
+  warmUp?: () => void;
 }
 
 const HAVE_METADATA = 1;
@@ -310,6 +312,10 @@ export class VideoEngine implements MediaEngine {
   constructor(private readonly options: VideoEngineOptions) {
     this.clock = options.clock ?? systemClock;
     this.makeVideo = options.makeVideo ?? (() => document.createElement('video'));
+  }
+
+  warmUp(): void {
+    this.options.warmUp?.();
   }
 
   async reset(): Promise<void> {
