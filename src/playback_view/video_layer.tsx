@@ -1,6 +1,6 @@
 // Mounts the engine's <video> element for the media player's surface handle, stretched to the box.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { Box } from '../toolkit/geometry';
+import { type Box, boxStyle } from '../toolkit/geometry';
 import type { MediaPlayer } from './media_player';
 
 export function VideoLayer({ mediaPlayer, box }: { mediaPlayer: MediaPlayer; box: Box }) {
@@ -36,19 +36,7 @@ export function VideoLayer({ mediaPlayer, box }: { mediaPlayer: MediaPlayer; box
     if (video) video.style.transform = rotation ? `rotate(${rotation}deg)` : '';
   });
 
-  return (
-    <div
-      ref={holder}
-      style={{
-        position: 'absolute',
-        left: box.x,
-        top: box.y,
-        width: box.width,
-        height: box.height,
-        overflow: 'hidden',
-      }}
-    />
-  );
+  return <div ref={holder} style={boxStyle(box)} />;
 }
 
 // `fill` stretches any stream to the 2:1 box; the box itself keeps the proportions.

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { fitAspect, type Size } from './geometry';
+import { boxStyle, fitAspect, type Size } from './geometry';
 
 /**
  * The largest box of `ratio` (width / height) inside `available`, centred. A ratio that is not a
@@ -15,18 +15,5 @@ export function AspectBox({
   children: ComponentChildren;
 }) {
   const box = fitAspect(ratio, available.width, available.height);
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        left: box.x,
-        top: box.y,
-        width: box.width,
-        height: box.height,
-        overflow: 'hidden',
-      }}
-    >
-      {children}
-    </div>
-  );
+  return <div style={boxStyle(box)}>{children}</div>;
 }

@@ -31,3 +31,15 @@ export function fitAspect(ratio: number, width: number, height: number): Box {
   const fh = byHeight ? h : w / ratio;
   return { x: (w - fw) / 2, y: (h - fh) / 2, width: fw, height: fh };
 }
+
+/** Absolute placement of a box inside its parent, clipping what its content draws outside. */
+export function boxStyle(box: Box): {
+  position: 'absolute';
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  overflow: 'hidden';
+} {
+  return { position: 'absolute', left: box.x, top: box.y, width: box.width, height: box.height, overflow: 'hidden' };
+}

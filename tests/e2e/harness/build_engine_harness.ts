@@ -1,34 +1,19 @@
-// Builds the engine harness page once per process, with the same Vite config as the app, so hls.js is split and
-// its worker emitted exactly as in a real build. Next to the page: a short finished stream (VOD) made of the
+// The engine harness page, built like the app. Next to the page: a short finished stream (VOD) made of the
 // demo media's first segments, for what only a stream with an end shows (its end, and Chromium's own player).
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import { ensureMedia, loadMediaSet } from '../../../origin/make_media';
+import { buildHarness } from '../build_harness';
 
-const ROOT = resolve(import.meta.dirname, '../../..');
 const VOD_SEGMENTS = 5;
 let pending: Promise<string> | undefined;
 
 /** The built folder; serve it as the origin's app and open ENGINE_HARNESS_PATH. */
 export function buildEngineHarness(): Promise<string> {
-  pending ??= (async () => {
-    const outDir = resolve(ROOT, '.cache/harness', String(process.pid));
-    await build({
-      root: ROOT,
-      configFile: resolve(ROOT, 'vite.config.ts'),
-      // The test mode lets the build go without a stream host; the harness is given its URL.
-      mode: 'test',
-      logLevel: 'error',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        rollupOptions: { input: resolve(import.meta.dirname, 'engine_harness.html') },
-      },
-    });
+  pending ??= buildHarness('harness', resolve(import.meta.dirname, 'engine_harness.html')).then(async (outDir) => {
     await writeVod(join(outDir, 'vod'));
     return outDir;
-  })();
+  });
   return pending;
 }
 
