@@ -4,11 +4,10 @@ import { createWebHost } from './host/web';
 import { main } from './main';
 import { activeEngine } from './playback_view/engine/registry';
 import { registerMediaBackend } from './register_media_backend';
-import './styles.css';
 
 installHost(createWebHost());
 registerMediaBackend(host().os());
-const root = document.getElementById('root');
-if (root) main(root);
 // The engine's library loads while the availability check runs, so the player starts without waiting for it.
 activeEngine().warmUp?.();
+const root = document.getElementById('root');
+if (root) main(root);

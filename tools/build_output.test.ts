@@ -41,7 +41,11 @@ describe('production build', () => {
 
   it('keeps hls.js out of the start-up bundle and in a chunk of its own', () => {
     const html = readFileSync(join(out, 'index.html'), 'utf8');
-    const startup = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1] as string);
+    // What runs at start-up: the entry script and the modules preloaded for it (a plain preload only fetches).
+    const startup = [
+      ...html.matchAll(/<script[^>]*\ssrc="\/(assets\/[^"]+\.js)"/g),
+      ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/(assets\/[^"]+\.js)"/g),
+    ].map((m) => m[1] as string);
     expect(startup.length).toBeGreaterThan(0);
     const startupCode = startup.map((f) => readFileSync(join(out, f), 'utf8'));
     for (const code of startupCode) expect(code).not.toContain(HLS_MARK);

@@ -299,18 +299,22 @@ describe('hls.js back end: commands', () => {
     await expect(engine.create(URL, {}, null)).rejects.toThrow('chunk failed');
   });
 
-  it('the source is loaded only after the creator could subscribe', async () => {
+  it('starts loading at once, and an error before anyone listens still reaches the first listener', async () => {
     FakeHls.instances = [];
-    const clock = new FakeClock();
     const engine = createHlsEngine({
       load: async () => FakeHls.asClass(),
-      clock,
+      clock: new FakeClock(),
       makeVideo: () => new FakeVideo().asElement(),
     });
-    await engine.create(URL, {}, null);
-    expect(FakeHls.instances[0]?.calls).toEqual([]);
-    await clock.advance(0);
-    expect(FakeHls.instances[0]?.calls).toEqual(['attachMedia', `loadSource ${URL}`]);
+    const handle = await engine.create(URL, {}, null);
+    const hls = FakeHls.instances[0];
+    expect(hls?.calls).toEqual(['attachMedia', `loadSource ${URL}`]);
+    hls?.error(fatal('networkError', 'manifestLoadError', 404));
+    const errors: string[] = [];
+    engine.on(handle ?? -1, 'error', ({ message }) => errors.push(message));
+    await flush();
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain('manifestLoadError');
   });
 
   it('config: worker, bounded buffers, not low-latency, finite live duration', () => {

@@ -95,6 +95,8 @@ export class VideoPlayer {
   private lastMoveAt = 0;
   private readonly watch: TimerId;
   private startTimer: TimerId | undefined;
+  /** An error raised before the creator subscribed. */
+  private unheardError: string | undefined;
 
   constructor(
     readonly video: HTMLVideoElement,
@@ -123,11 +125,11 @@ export class VideoPlayer {
     });
     this.watch = clock.setInterval(() => this.watchPlayhead(), WATCH_MS);
     this.armStartTimer();
-    // Started on the next turn so that whoever created the player has subscribed to its reports by then.
-    const kickoff = clock.setTimeout(() => {
+    // Started at once, not on a later task: the first playlist request should not wait behind the page's
+    // layout and paint. An error raised before anyone listens is kept for the first error listener.
+    queueMicrotask(() => {
       if (!this.dead) this.source.start();
-    }, 0);
-    this.disposers.push(() => clock.clearTimeout(kickoff));
+    });
   }
 
   private armStartTimer(): void {
@@ -141,6 +143,11 @@ export class VideoPlayer {
   on<K extends EngineReportName>(report: K, listener: Listener<K>): Unsubscribe {
     const set = this.listeners[report] as Set<Listener<K>>;
     set.add(listener);
+    const early = this.unheardError;
+    if (report === 'error' && early !== undefined) {
+      this.unheardError = undefined;
+      queueMicrotask(() => (listener as Listener<'error'>)({ message: early }));
+    }
     return () => set.delete(listener);
   }
 
@@ -236,6 +243,10 @@ export class VideoPlayer {
 
   private emit<K extends EngineReportName>(report: K, payload: EngineReports[K]): void {
     if (this.dead && report !== 'error') return;
+    if (report === 'error' && this.listeners.error.size === 0) {
+      this.unheardError = (payload as EngineReports['error']).message;
+      return;
+    }
     for (const listener of [...(this.listeners[report] as Set<Listener<K>>)]) listener(payload);
   }
 
