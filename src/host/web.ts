@@ -1,4 +1,6 @@
 // The web host: browser APIs behind the Host interface.
+
+import { CHECK_INIT, takeEarlyCheck } from './early_check';
 import type { Host, LifecycleEvent, Unsubscribe } from './host';
 import { osNameOf } from './os_name';
 
@@ -108,12 +110,12 @@ export function createWebHost(win: Window = window): Host {
     },
 
     async checkAvailability(url: string) {
-      const response = await fetch(url, {
-        mode: 'no-cors',
-        cache: 'no-store',
-        credentials: 'omit',
-        redirect: 'follow',
-      });
+      const early = takeEarlyCheck(win, url);
+      if (early) {
+        if (await early.outcome) return;
+        throw new Error('availability check failed');
+      }
+      const response = await fetch(url, CHECK_INIT);
       await response.arrayBuffer();
     },
   };

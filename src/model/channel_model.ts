@@ -12,9 +12,8 @@ export interface ChannelModel {
 export const CHANNEL_NAME = 'korvi tv';
 const PLAYLIST_PATH = '/hls/korvitv/korvitv.m3u8';
 
-export const STREAM_HOST: string = __KORVI_STREAM_HOST__;
-
-export function channel(host: string = STREAM_HOST): ChannelModel {
+/** The host defaults to the build-time setting, read only when no host is given (the build reads this file too). */
+export function channel(host: string = __KORVI_STREAM_HOST__): ChannelModel {
   return Object.freeze({ name: CHANNEL_NAME, url: `https://${host}${PLAYLIST_PATH}`, host });
 }
 
