@@ -1,0 +1,125 @@
+// Chromium sessions for the benchmark: one launch recipe, fresh contexts, CDP metrics, and the wait for a picture.
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
+import { type BenchWindow, type FirstFrame, installBenchProbes } from './probes';
+
+/** Everything the run has opened, closed in reverse order at the end, on error and on Ctrl-C. */
+export class Resources {
+  private closers: Array<() => Promise<unknown>> = [];
+
+  add(close: () => Promise<unknown>): () => void {
+    this.closers.push(close);
+    return () => {
+      this.closers = this.closers.filter((c) => c !== close);
+    };
+  }
+
+  async closeAll(): Promise<void> {
+    const closers = this.closers.reverse();
+    this.closers = [];
+    for (const close of closers) {
+      try {
+        await close();
+      } catch {
+        // Closing is best effort: a browser that already died has nothing left to close.
+      }
+    }
+  }
+}
+
+export async function launchBrowser(resources: Resources): Promise<Browser> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS],
+    headless: true,
+    // Playwright's own handlers would exit the process on Ctrl-C before the origin and the files are cleaned up.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+  resources.add(() => browser.close());
+  return browser;
+}
+
+// tsx compiles with esbuild's keepNames, which wraps named functions in a `__name` helper that the page lacks.
+const PROBE_SCRIPT = `(() => { const __name = (f) => f; (${installBenchProbes.toString()})(); })();`;
+
+export const VIEWPORT = { width: 1280, height: 720 } as const;
+
+export interface BenchPage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  /** Uncaught page errors, kept for the report. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** A fresh context (empty cache, no cookies, new connections) with the probes installed; not navigated yet. */
+export async function openPage(browser: Browser, resources: Resources): Promise<BenchPage> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: VIEWPORT });
+  const untrack = resources.add(() => context.close());
+  await context.addInitScript({ content: PROBE_SCRIPT });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return {
+    context,
+    page,
+    cdp,
+    errors,
+    close: async () => {
+      untrack();
+      await context.close().catch(() => {});
+    },
+  };
+}
+
+/** Waits for the first presented video frame; null when none came within the time limit. */
+export async function waitFirstFrame(page: Page, timeoutMs: number): Promise<FirstFrame | null> {
+  try {
+    await page.waitForFunction(() => (window as unknown as BenchWindow).__bench?.firstFrame != null, undefined, {
+      timeout: timeoutMs,
+      polling: 50,
+    });
+  } catch {
+    return null;
+  }
+  return page.evaluate(() => (window as unknown as BenchWindow).__bench.firstFrame);
+}
+
+export type Metrics = Record<string, number>;
+
+export async function getMetrics(cdp: CDPSession): Promise<Metrics> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+}
+
+/** Heap and DOM figures after a full collection, so that garbage waiting for the collector does not count. */
+export async function metricsAfterGc(cdp: CDPSession): Promise<Metrics> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return getMetrics(cdp);
+}
+
+export interface VideoProgress {
+  currentTime: number;
+  paused: boolean;
+  videos: number;
+}
+
+export async function videoProgress(page: Page): Promise<VideoProgress | null> {
+  return page
+    .evaluate(() => {
+      const videos = Array.from(document.querySelectorAll('video'));
+      const video = videos[0];
+      return video ? { currentTime: video.currentTime, paused: video.paused, videos: videos.length } : null;
+    })
+    .catch(() => null);
+}
+
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export const describeError = (error: unknown): string =>
+  (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';

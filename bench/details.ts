@@ -1,0 +1,126 @@
+// The sections under the table: where the figures come from, to look for causes when a budget is missed.
+import { milestones } from './first_frame';
+import { formatValue } from './report';
+import type { Results } from './rows';
+import { VARIANTS, type VariantName } from './site';
+import { median } from './stats';
+import { STEADY_LABELS, type SteadyVariant } from './steady';
+
+const fmtMs = (v: number) => (Number.isFinite(v) ? `${Math.round(v)}` : '—');
+
+export function detailSections(r: Results): string {
+  const out: string[] = [];
+
+  if (r.bundle) {
+    out.push(
+      '### JavaScript files of the app build',
+      '',
+      '| file | role | hls.js code | raw | gzip |',
+      '|---|---|---|---|---|',
+    );
+    for (const f of r.bundle.files) {
+      out.push(
+        `| ${f.path} | ${f.role} | ${f.hls ? 'yes' : ''} | ${formatValue(f.raw, 'bytes')} | ${formatValue(f.gzip, 'bytes')} |`,
+      );
+    }
+    out.push(
+      `| reference: hls.min.js | — | yes | ${formatValue(r.bundle.reference.raw, 'bytes')} | ${formatValue(r.bundle.reference.gzip, 'bytes')} |`,
+      '',
+    );
+  }
+
+  if (r.firstFrame.length > 0) {
+    out.push(
+      '### Start-up timeline (median ms from navigation start; Resource Timing)',
+      '',
+      '| page | scripts loaded | hls.js requested | check answered | master requested | 1st segment requested | 1st segment loaded | first frame | requests before it |',
+      '|---|---|---|---|---|---|---|---|---|',
+    );
+    for (const variant of Object.keys(VARIANTS) as VariantName[]) {
+      const runs = r.firstFrame.filter((x) => x.variant === variant && x.firstFrameMs !== null);
+      if (runs.length === 0) {
+        out.push(`| ${VARIANTS[variant].label} | no frame in any run | | | | | | | |`);
+        continue;
+      }
+      const marks = runs.map((x) => milestones(x.resources));
+      const m = (key: keyof (typeof marks)[number]) =>
+        fmtMs(median(marks.map((x) => x[key]).filter((v): v is number => v !== null)));
+      out.push(
+        `| ${VARIANTS[variant].label} | ${m('scriptsLoaded')} | ${m('engineRequested')} | ${m('checkAnswered')} | ${m('masterRequested')} | ${m('firstSegmentRequested')} | ${m('firstSegmentLoaded')} | ${fmtMs(median(runs.map((x) => x.firstFrameMs ?? Number.NaN)))} | ${fmtMs(median(runs.map((x) => x.requestsBeforeFrame ?? Number.NaN)))} |`,
+      );
+    }
+    out.push('');
+  }
+
+  if (r.steady.length > 0) {
+    out.push(
+      '### Steady playback windows',
+      '',
+      '| page | runs | media played (s) | controls drawn | input |',
+      '|---|---|---|---|---|',
+    );
+    for (const variant of Object.keys(STEADY_LABELS) as SteadyVariant[]) {
+      const runs = r.steady.filter((x) => x.variant === variant);
+      const drawn = runs.reduce((a, x) => a + x.controlsDrawn, 0);
+      const samples = runs.reduce((a, x) => a + x.samples, 0);
+      const played = median(runs.map((x) => x.playedS ?? Number.NaN));
+      const inputs = [...new Set(runs.map((x) => x.input))].join(', ');
+      out.push(
+        `| ${STEADY_LABELS[variant]} | ${runs.length} | ${Number.isFinite(played) ? played.toFixed(1) : '—'} | ${drawn}/${samples} samples | ${inputs} |`,
+      );
+    }
+    out.push('');
+  }
+
+  if (r.memory.length > 0) {
+    out.push(
+      '### Memory, per minute (after GC)',
+      '',
+      '| minute | app heap | bare heap | app nodes | bare nodes | app media time (s) |',
+    );
+    out.push('|---|---|---|---|---|---|');
+    const app = r.memory.find((m) => m.variant === 'app');
+    const bare = r.memory.find((m) => m.variant === 'bareHls');
+    for (let minute = 1; minute <= r.memoryMinutes; minute++) {
+      const a = app?.samples.find((s) => s.minute === minute);
+      const b = bare?.samples.find((s) => s.minute === minute);
+      out.push(
+        `| ${minute} | ${a ? formatValue(a.heapBytes, 'bytes') : '—'} | ${b ? formatValue(b.heapBytes, 'bytes') : '—'} | ${a?.nodes ?? '—'} | ${b?.nodes ?? '—'} | ${a?.currentTime?.toFixed(1) ?? '—'} |`,
+      );
+    }
+    out.push('');
+  }
+
+  if (r.tap.length > 0) {
+    out.push(
+      '### Tap to visible, per run',
+      '',
+      r.tap
+        .map(
+          (t) =>
+            `- run ${t.round}: ${t.frames === null ? t.error : `${t.frames} frames, ${t.ms?.toFixed(1)} ms (${t.inputType})`}`,
+        )
+        .join('\n'),
+      '',
+    );
+  }
+
+  const failures = [
+    ...r.firstFrame
+      .filter((x) => x.error)
+      .map((x) => `first frame, ${VARIANTS[x.variant].label}, run ${x.round}: ${x.error}`),
+    ...r.steady.filter((x) => x.error).map((x) => `steady, ${STEADY_LABELS[x.variant]}, run ${x.round}: ${x.error}`),
+    ...r.memory.filter((x) => x.error).map((x) => `memory, ${x.variant}: ${x.error}`),
+    ...r.tap.filter((x) => x.error).map((x) => `tap, run ${x.round}: ${x.error}`),
+  ];
+  const pageErrors = new Set(
+    [...r.firstFrame, ...r.steady, ...r.memory, ...r.tap].flatMap((x) => x.pageErrors.map((e) => e.split('\n')[0])),
+  );
+  if (failures.length > 0 || pageErrors.size > 0) {
+    out.push('### Failed runs and page errors', '');
+    for (const f of failures) out.push(`- ${f}`);
+    for (const e of pageErrors) out.push(`- uncaught in a page: ${e}`);
+    out.push('');
+  }
+  return out.join('\n');
+}

@@ -1,0 +1,142 @@
+// Navigation start to the first presented video frame, with the bytes that crossed the wire until then.
+import type { Browser } from 'playwright-core';
+import type { Origin } from '../origin/server';
+import { describeError, openPage, type Resources, waitFirstFrame } from './browser';
+import type { FirstFrame } from './probes';
+import { type Sites, VARIANTS, type VariantName } from './site';
+
+export interface ResourceMark {
+  path: string;
+  initiatorType: string;
+  startTime: number;
+  responseEnd: number;
+  transferSize: number;
+}
+
+export interface FirstFrameRun {
+  variant: VariantName;
+  round: number;
+  /** ms from navigation start; null when no frame came. */
+  firstFrameMs: number | null;
+  /** What requestVideoFrameCallback reported for that frame. */
+  frame: FirstFrame | null;
+  /** Bytes received (headers included) by requests that finished before the first frame. */
+  transferredBytes: number | null;
+  requestsBeforeFrame: number | null;
+  /** The page's own view of its loads (Resource Timing), for the start-up timeline. */
+  resources: ResourceMark[];
+  pageErrors: string[];
+  error: string | null;
+}
+
+/** The bare pages show a picture in well under a second on loopback. */
+export const FIRST_FRAME_TIMEOUT_MS = 15_000;
+
+interface Finished {
+  timestamp: number;
+  bytes: number;
+}
+
+export async function firstFrameRun(
+  browser: Browser,
+  resources: Resources,
+  origin: Origin,
+  sites: Sites,
+  variant: VariantName,
+  round: number,
+): Promise<FirstFrameRun> {
+  const { site, path } = VARIANTS[variant];
+  origin.setAppDir(sites.dirs[site]);
+  const bench = await openPage(browser, resources);
+  const run: FirstFrameRun = {
+    variant,
+    round,
+    firstFrameMs: null,
+    frame: null,
+    transferredBytes: null,
+    requestsBeforeFrame: null,
+    resources: [],
+    pageErrors: bench.errors,
+    error: null,
+  };
+  try {
+    // CDP stamps network events with a monotonic clock; requestWillBeSent carries the wall time too, which
+    // maps them onto the page's clock (timeOrigin + performance.now()).
+    let monotonicToWall: number | null = null;
+    const finished: Finished[] = [];
+    bench.cdp.on('Network.requestWillBeSent', (e) => {
+      monotonicToWall ??= e.wallTime - e.timestamp;
+    });
+    bench.cdp.on('Network.loadingFinished', (e) => {
+      finished.push({ timestamp: e.timestamp, bytes: e.encodedDataLength });
+    });
+    await bench.cdp.send('Network.enable');
+    await bench.page.goto(`${origin.url}${path}`, { waitUntil: 'commit' });
+    const frame = await waitFirstFrame(bench.page, FIRST_FRAME_TIMEOUT_MS);
+    if (!frame) {
+      run.error = `no video frame within ${FIRST_FRAME_TIMEOUT_MS / 1000} s`;
+      return run;
+    }
+    run.firstFrameMs = frame.at;
+    run.frame = frame;
+    const page = await bench.page.evaluate(() => ({
+      timeOrigin: performance.timeOrigin,
+      entries: [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => {
+        const r = e as PerformanceResourceTiming;
+        return {
+          path: new URL(r.name).pathname,
+          initiatorType: r.initiatorType,
+          startTime: r.startTime,
+          responseEnd: r.responseEnd,
+          transferSize: r.transferSize,
+        };
+      }),
+    }));
+    run.resources = page.entries;
+    if (monotonicToWall !== null) {
+      const frameWallSeconds = (page.timeOrigin + frame.at) / 1000;
+      const offset = monotonicToWall;
+      const before = finished.filter((f) => f.timestamp + offset <= frameWallSeconds);
+      run.transferredBytes = before.reduce((acc, f) => acc + f.bytes, 0);
+      run.requestsBeforeFrame = before.length;
+    }
+    return run;
+  } catch (error) {
+    run.error = describeError(error);
+    return run;
+  } finally {
+    await bench.close();
+  }
+}
+
+export interface Milestones {
+  /** The last script (module or classic) finished loading. */
+  scriptsLoaded: number | null;
+  /** The hls.js script (the app's engine chunk, or hls.min.js) was requested. */
+  engineRequested: number | null;
+  /** The availability check answered (the app only). */
+  checkAnswered: number | null;
+  masterRequested: number | null;
+  firstSegmentRequested: number | null;
+  firstSegmentLoaded: number | null;
+}
+
+/** Start-up milestones of one run from its Resource Timing entries (ms since navigation start). */
+export function milestones(resources: readonly ResourceMark[]): Milestones {
+  const first = <T>(items: T[], pick: (t: T) => number) => (items.length ? Math.min(...items.map(pick)) : null);
+  const scripts = resources.filter((r) => /\.m?js$/.test(r.path) && !/worker/.test(r.path));
+  const check = resources.filter((r) => /\/hls\/korvi(%20| )tv\.m3u8$/.test(r.path));
+  const master = resources.filter((r) => r.path.endsWith('/korvitv/korvitv.m3u8'));
+  const segments = resources.filter((r) => r.path.endsWith('.ts'));
+  return {
+    scriptsLoaded: scripts.length ? Math.max(...scripts.map((r) => r.responseEnd)) : null,
+    engineRequested: first(
+      scripts.filter((r) => /\/hls[^/]*\.m?js$/.test(r.path)),
+      (r) => r.startTime,
+    ),
+    checkAnswered: first(check, (r) => r.responseEnd),
+    masterRequested: first(master, (r) => r.startTime),
+    firstSegmentRequested: first(segments, (r) => r.startTime),
+    firstSegmentLoaded: first(segments, (r) => r.responseEnd),
+  };
+}

@@ -1,0 +1,139 @@
+// In-page probes, installed with page.addInitScript before any page script runs. Everything a probe needs
+// lives inside its function: Playwright sends the function's source to the page, not its closure.
+
+export interface FirstFrame {
+  /** The frame's expected display time (ms since navigation start), the figure the benchmark reports. */
+  at: number;
+  now: number;
+  expectedDisplayTime: number;
+  presentationTime: number;
+  mediaTime: number;
+  width: number;
+  height: number;
+}
+
+export interface ControlsProbe {
+  /** Control elements found by role and accessible name (0 when the set is not mounted). */
+  found: number;
+  /** Whether any of them is drawn this frame: connected, laid out, not visibility:hidden, opacity above 0. */
+  drawn: boolean;
+  /** The highest effective opacity (own × every ancestor's) among them. */
+  opacity: number;
+}
+
+export interface TapFrame {
+  /** performance.now() inside the animation frame callback. */
+  t: number;
+  drawn: boolean;
+  opacity: number;
+}
+
+export interface TapRecord {
+  /** event.timeStamp of the first pointer or touch event after arming. */
+  inputAt: number | null;
+  inputType: string | null;
+  frames: TapFrame[];
+  stop: boolean;
+}
+
+export interface BenchState {
+  firstFrame: FirstFrame | null;
+  videos: number;
+  controls(): ControlsProbe;
+  armTap(): void;
+  tap: TapRecord | null;
+}
+
+export type BenchWindow = Window & { __bench: BenchState };
+
+/** Watches for <video> elements and records the first frame any of them presents; offers the controls probe. */
+export function installBenchProbes(): void {
+  const CONTROL_NAMES = new Set([
+    'Play',
+    'Pause',
+    'Replay',
+    'Mute',
+    'Unmute',
+    'Options',
+    'Playback speed',
+    'Skip back 15 seconds',
+    'Skip forward 15 seconds',
+  ]);
+  const INPUT_EVENTS = ['pointermove', 'pointerdown', 'mousemove', 'mousedown', 'touchstart'];
+
+  const accessibleName = (el: Element) =>
+    (el.getAttribute('aria-label') ?? el.getAttribute('title') ?? el.textContent ?? '').trim();
+
+  const controls = (): ControlsProbe => {
+    const candidates = Array.from(document.querySelectorAll('button, [role="button"], [role="slider"]')).filter(
+      (el) => el.getAttribute('role') === 'slider' || CONTROL_NAMES.has(accessibleName(el)),
+    );
+    let drawn = false;
+    let best = 0;
+    for (const el of candidates) {
+      if (!el.isConnected || el.getClientRects().length === 0) continue;
+      if (getComputedStyle(el).visibility === 'hidden') continue;
+      // The fade may sit on any ancestor: what is drawn is the product of the whole chain.
+      let opacity = 1;
+      for (let node: Element | null = el; node && opacity > 0; node = node.parentElement) {
+        opacity *= Number.parseFloat(getComputedStyle(node).opacity) || 0;
+      }
+      best = Math.max(best, opacity);
+      if (opacity > 0) drawn = true;
+    }
+    return { found: candidates.length, drawn, opacity: best };
+  };
+
+  const state: BenchState = {
+    firstFrame: null,
+    videos: 0,
+    controls,
+    tap: null,
+    armTap() {
+      const record: TapRecord = { inputAt: null, inputType: null, frames: [], stop: false };
+      const onInput = (event: Event) => {
+        if (record.inputAt !== null) return;
+        record.inputAt = event.timeStamp;
+        record.inputType = event.type;
+      };
+      for (const type of INPUT_EVENTS) window.addEventListener(type, onInput, { capture: true, passive: true });
+      const frame = () => {
+        const probe = controls();
+        record.frames.push({ t: performance.now(), drawn: probe.drawn, opacity: probe.opacity });
+        if (!record.stop) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+      state.tap = record;
+    },
+  };
+  Object.defineProperty(window, '__bench', { value: state, configurable: true });
+
+  const seen = new WeakSet<HTMLVideoElement>();
+  const watch = (video: HTMLVideoElement) => {
+    if (seen.has(video)) return;
+    seen.add(video);
+    state.videos++;
+    if (typeof video.requestVideoFrameCallback !== 'function') return;
+    video.requestVideoFrameCallback((now, meta) => {
+      if (state.firstFrame) return;
+      const expected = meta.expectedDisplayTime;
+      state.firstFrame = {
+        at: expected > 0 ? expected : now,
+        now,
+        expectedDisplayTime: expected,
+        presentationTime: meta.presentationTime,
+        mediaTime: meta.mediaTime,
+        width: meta.width,
+        height: meta.height,
+      };
+    });
+  };
+  const scan = (node: Node) => {
+    if (node instanceof HTMLVideoElement) watch(node);
+    else if (node instanceof Element) for (const v of Array.from(node.querySelectorAll('video'))) watch(v);
+  };
+  new MutationObserver((records) => {
+    for (const record of records) for (const node of Array.from(record.addedNodes)) scan(node);
+  }).observe(document, { childList: true, subtree: true });
+  if (document.documentElement) scan(document.documentElement);
+}

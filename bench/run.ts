@@ -1,0 +1,289 @@
+// `npm run bench`: the app against bare players in headless Chromium on a loopback HTTPS origin.
+// Prints a markdown table and writes bench/results/latest.{md,json}. The figures never decide the exit
+// status; only a failure of the instrument itself (origin, build, browser, the reference page) does.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { cpus, loadavg } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { Browser } from 'playwright-core';
+import { startOrigin } from '../origin/server';
+import { launchBrowser, Resources } from './browser';
+import { analyzeBundle } from './bundle';
+import { detailSections } from './details';
+import { firstFrameRun } from './first_frame';
+import { type MemoryRun, memoryRun } from './memory';
+import { markdownTable, score } from './report';
+import { buildRows, type Results } from './rows';
+import { buildSites, HLS_MIN_JS, removeSites, type Sites, VARIANTS, type VariantName } from './site';
+import { STEADY_LABELS, type SteadyVariant, steadyRun } from './steady';
+import { tapRun } from './tap';
+
+const PHASES = ['bundle', 'first-frame', 'steady', 'memory', 'tap'] as const;
+type Phase = (typeof PHASES)[number];
+
+interface Options {
+  runs: number;
+  steadyRuns: number;
+  memoryMinutes: number;
+  quick: boolean;
+  /** Any count or measurement chosen by hand. */
+  custom: boolean;
+  phases: Set<Phase>;
+}
+
+const USAGE = `usage: npm run bench -- [--quick] [--runs N] [--steady-runs N] [--memory-minutes M] [--only ${PHASES.join(',')}]
+  --runs N            first-frame and tap runs per page (default 7, --quick 3)
+  --steady-runs N     20 s steady-playback windows per page (default 3, --quick 1)
+  --memory-minutes M  length of the memory run, 2 or more (default 10, --quick 2)
+  --only LIST         run only these measurements`;
+
+function parseOptions(argv: string[]): Options {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      quick: { type: 'boolean', default: false },
+      runs: { type: 'string' },
+      'steady-runs': { type: 'string' },
+      'memory-minutes': { type: 'string' },
+      only: { type: 'string' },
+      help: { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+  if (values.help) {
+    console.log(USAGE);
+    process.exit(0);
+  }
+  const count = (name: string, raw: string | undefined, fallback: number, min: number) => {
+    if (raw === undefined) return fallback;
+    const n = Number(raw);
+    if (!Number.isInteger(n) || n < min)
+      throw new UsageError(`--${name} wants a whole number from ${min}, got "${raw}"`);
+    return n;
+  };
+  const quick = values.quick ?? false;
+  const phases = new Set<Phase>(PHASES);
+  if (values.only !== undefined) {
+    phases.clear();
+    for (const name of values.only.split(',').map((s) => s.trim())) {
+      if (!(PHASES as readonly string[]).includes(name)) throw new UsageError(`unknown measurement "${name}"`);
+      phases.add(name as Phase);
+    }
+  }
+  const custom = [values.runs, values['steady-runs'], values['memory-minutes'], values.only].some(
+    (v) => v !== undefined,
+  );
+  return {
+    quick,
+    custom,
+    runs: count('runs', values.runs, quick ? 3 : 7, 1),
+    steadyRuns: count('steady-runs', values['steady-runs'], quick ? 1 : 3, 1),
+    memoryMinutes: count('memory-minutes', values['memory-minutes'], quick ? 2 : 10, 2),
+    phases,
+  };
+}
+
+class UsageError extends Error {}
+
+const startedAt = performance.now();
+function progress(line: string): void {
+  const s = Math.round((performance.now() - startedAt) / 1000);
+  const stamp = `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+  process.stderr.write(`[bench ${stamp}] ${line}\n`);
+}
+
+const RESULTS_DIR = join(import.meta.dirname, 'results');
+
+async function measure(options: Options, resources: Resources): Promise<{ results: Results; chromium: string }> {
+  const results: Results = {
+    bundle: null,
+    firstFrame: [],
+    steady: [],
+    memory: [],
+    tap: [],
+    memoryMinutes: options.memoryMinutes,
+  };
+  progress('starting the local origin');
+  const origin = await startOrigin({ port: 0, recordRequests: false, maxLifetimeMs: timeLimitMs(options) + 60_000 });
+  resources.add(() => origin.close());
+  progress(`origin at ${origin.url}; building the app (default and native back end)`);
+  const sites: Sites = await buildSites(origin);
+  resources.add(() => removeSites(sites));
+  origin.setAppDir(sites.dirs.app);
+  let chromium = '';
+
+  if (options.phases.has('bundle')) {
+    results.bundle = await analyzeBundle(sites.appBuild, HLS_MIN_JS);
+    progress(`bundle: start-up ${results.bundle.startup.gzip} B gzip, all ${results.bundle.all.gzip} B gzip`);
+  }
+
+  if (options.phases.has('first-frame')) {
+    const browser = await launchBrowser(resources);
+    chromium = browser.version();
+    const order = Object.keys(VARIANTS) as VariantName[];
+    // One round first that is not counted: it warms the disk cache, the origin and Chromium's own start.
+    // A page that failed twice in a row is not tried again: each failure costs the whole time limit.
+    const failures = new Map<VariantName, number>();
+    for (let round = 0; round <= options.runs; round++) {
+      for (const variant of order) {
+        if ((failures.get(variant) ?? 0) >= 2) continue;
+        const run = await firstFrameRun(browser, resources, origin, sites, variant, round);
+        failures.set(variant, run.firstFrameMs === null ? (failures.get(variant) ?? 0) + 1 : 0);
+        const what = run.firstFrameMs === null ? `failed: ${run.error}` : `${Math.round(run.firstFrameMs)} ms`;
+        const skip = (failures.get(variant) ?? 0) >= 2 ? '; not tried again' : '';
+        const which = round === 0 ? 'warm-up' : `${round}/${options.runs}`;
+        progress(`first frame ${which} ${VARIANTS[variant].label}: ${what}${skip}`);
+        if (round > 0 || skip) results.firstFrame.push(run);
+      }
+    }
+    await browser.close();
+    origin.setAppDir(sites.dirs.app);
+  }
+
+  // The memory run takes minutes of wall time but little CPU: the shorter measurements run beside it.
+  let memory: Promise<MemoryRun[]> | null = null;
+  if (options.phases.has('memory')) {
+    progress(`memory: app and bare hls.js side by side in two browsers for ${options.memoryMinutes} min`);
+    const [appBrowser, bareBrowser] = await Promise.all([launchBrowser(resources), launchBrowser(resources)]);
+    chromium ||= appBrowser.version();
+    memory = Promise.all([
+      memoryRun(appBrowser, resources, origin, 'app', options.memoryMinutes, progress),
+      memoryRun(bareBrowser, resources, origin, 'bareHls', options.memoryMinutes, progress),
+    ]);
+  }
+
+  let browser: Browser | null = null;
+  if (options.phases.has('steady') || options.phases.has('tap')) {
+    browser = await launchBrowser(resources);
+    chromium ||= browser.version();
+  }
+  if (browser && options.phases.has('steady')) {
+    const order = Object.keys(STEADY_LABELS) as SteadyVariant[];
+    for (let round = 1; round <= options.steadyRuns; round++) {
+      for (const variant of order) {
+        const run = await steadyRun(browser, resources, origin, sites, variant, round);
+        const what =
+          run.scriptMs === null
+            ? `failed: ${run.error}`
+            : `script ${Math.round(run.scriptMs)} ms, tasks ${Math.round(run.taskMs ?? 0)} ms per 20 s`;
+        progress(`steady ${round}/${options.steadyRuns} ${STEADY_LABELS[variant]}: ${what}`);
+        results.steady.push(run);
+      }
+    }
+  }
+  if (browser && options.phases.has('tap')) {
+    for (let round = 1; round <= options.runs; round++) {
+      const run = await tapRun(browser, resources, origin, sites, round);
+      progress(
+        `tap ${round}/${options.runs}: ${run.frames === null ? `failed: ${run.error}` : `${run.frames} frames, ${run.ms?.toFixed(1)} ms`}`,
+      );
+      results.tap.push(run);
+    }
+  }
+  await browser?.close();
+  if (memory) {
+    progress('waiting for the memory run to finish');
+    results.memory = await memory;
+  }
+  return { results, chromium };
+}
+
+function timeLimitMs(options: Options): number {
+  return (options.memoryMinutes + 20 + options.runs * 2) * 60_000;
+}
+
+function report(
+  options: Options,
+  results: Results,
+  chromium: string,
+  startedIso: string,
+): { md: string; json: string } {
+  const rows = buildRows(results);
+  const mode = options.quick ? 'quick' : options.custom ? 'custom' : 'full';
+  const header = [
+    `## korvi tv benchmarks (${mode} run, ${startedIso})`,
+    '',
+    `Chromium ${chromium || '?'} headless, loopback HTTPS, ${cpus().length} cores, load average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} at the end. ` +
+      `First frame: ${options.runs} runs per page (fresh context each, after one uncounted warm-up round); ` +
+      `steady playback: ${options.steadyRuns} × 20 s per page; memory: ${options.memoryMinutes} min; tap: ${options.runs} runs. ` +
+      'Cells read median (min–max); ratio = app / reference on the medians.',
+    '',
+    '',
+  ].join('\n');
+  const md = `${header}${markdownTable(rows)}\n\n${detailSections(results)}`;
+  const json = JSON.stringify(
+    {
+      startedAt: startedIso,
+      mode,
+      options: { ...options, phases: [...options.phases] },
+      chromium,
+      machine: { cores: cpus().length, loadavg: loadavg() },
+      rows: rows.map(score),
+      raw: results,
+    },
+    null,
+    2,
+  );
+  return { md, json };
+}
+
+async function main(): Promise<number> {
+  let options: Options;
+  try {
+    options = parseOptions(process.argv.slice(2));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    console.error(USAGE);
+    return 2;
+  }
+  const resources = new Resources();
+  const startedIso = new Date().toISOString();
+  // Once stopping, the cleanup owns the exit: the measurement failing under it must not exit first.
+  let stopping: Promise<never> | null = null;
+  const stop = (why: string, code: number) => {
+    stopping ??= (async () => {
+      progress(`${why}: closing browsers and the origin`);
+      await resources.closeAll();
+      process.exit(code);
+    })();
+  };
+  process.once('SIGINT', () => stop('interrupted', 130));
+  process.once('SIGTERM', () => stop('terminated', 143));
+  const limit = timeLimitMs(options);
+  const watchdog = setTimeout(() => stop(`no result after ${limit / 60_000} min`, 1), limit);
+  try {
+    const { results, chromium } = await measure(options, resources);
+    const { md, json } = report(options, results, chromium, startedIso);
+    await mkdir(RESULTS_DIR, { recursive: true });
+    await writeFile(join(RESULTS_DIR, 'latest.md'), `${md}\n`);
+    await writeFile(join(RESULTS_DIR, 'latest.json'), `${json}\n`);
+    console.log(md);
+    progress(`written to ${join(RESULTS_DIR, 'latest.md')} and latest.json`);
+    // Without a working reference page there is nothing to compare against: that is the instrument failing.
+    const reference = results.firstFrame.filter((x) => x.variant === 'bareHls');
+    if (reference.length > 0 && reference.every((x) => x.firstFrameMs === null)) {
+      console.error('the bare hls.js reference page never showed a frame: the origin or the browser is broken');
+      return 1;
+    }
+    return 0;
+  } catch (error) {
+    // Under an interruption the browsers close beneath the runs: that failure is not news.
+    if (!stopping)
+      console.error(`bench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    return 1;
+  } finally {
+    clearTimeout(watchdog);
+    if (stopping) await stopping;
+    await resources.closeAll();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

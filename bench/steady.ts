@@ -1,0 +1,144 @@
+// Main-thread cost of steady playback: script and task time over a fixed window after the first frame.
+import type { Browser, Page } from 'playwright-core';
+import type { Origin } from '../origin/server';
+import {
+  describeError,
+  getMetrics,
+  openPage,
+  type Resources,
+  sleep,
+  VIEWPORT,
+  videoProgress,
+  waitFirstFrame,
+} from './browser';
+import { FIRST_FRAME_TIMEOUT_MS } from './first_frame';
+import type { BenchWindow, ControlsProbe } from './probes';
+import type { Sites } from './site';
+
+export type SteadyVariant = 'appIdle' | 'appShown' | 'bareHls';
+
+export const STEADY_LABELS: Record<SteadyVariant, string> = {
+  appIdle: 'app, controls idle',
+  appShown: 'app, controls shown',
+  bareHls: 'bare hls.js',
+};
+
+export const STEADY_WINDOW_MS = 20_000;
+/** Below the controls' 3 s hide delay, so they never fade between two inputs. */
+const INPUT_EVERY_MS = 2_000;
+
+export interface SteadyRun {
+  variant: SteadyVariant;
+  round: number;
+  /** Main-thread script time in the window, scaled to exactly STEADY_WINDOW_MS. */
+  scriptMs: number | null;
+  taskMs: number | null;
+  /** The window between the two metric readings, by this process' clock. */
+  windowMs: number | null;
+  /** Seconds of media played in the window (≈ 20 when playback ran smoothly). */
+  playedS: number | null;
+  /** How the controls were kept up: pointer movement, or clicks while hidden when movement did nothing. */
+  input: 'none' | 'pointer' | 'click';
+  /** Samples (one per input step) in which the controls were drawn, of all samples. */
+  controlsDrawn: number;
+  samples: number;
+  pageErrors: string[];
+  error: string | null;
+}
+
+const probeControls = (page: Page) =>
+  page
+    .evaluate(() => (window as unknown as BenchWindow).__bench.controls())
+    .catch((): ControlsProbe => ({ found: 0, drawn: false, opacity: 0 }));
+
+/** Points over the picture, away from the centre button and the bottom bar. */
+async function playerPoints(page: Page): Promise<[number, number][]> {
+  const box = await page
+    .locator('video')
+    .first()
+    .boundingBox()
+    .catch(() => null);
+  const { x, y, width, height } = box ?? { x: 0, y: 0, ...VIEWPORT };
+  return [
+    [x + width * 0.3, y + height * 0.35],
+    [x + width * 0.7, y + height * 0.35],
+  ];
+}
+
+export async function steadyRun(
+  browser: Browser,
+  resources: Resources,
+  origin: Origin,
+  sites: Sites,
+  variant: SteadyVariant,
+  round: number,
+): Promise<SteadyRun> {
+  const bench = await openPage(browser, resources);
+  const run: SteadyRun = {
+    variant,
+    round,
+    scriptMs: null,
+    taskMs: null,
+    windowMs: null,
+    playedS: null,
+    input: variant === 'appShown' ? 'pointer' : 'none',
+    controlsDrawn: 0,
+    samples: 0,
+    pageErrors: bench.errors,
+    error: null,
+  };
+  try {
+    origin.setAppDir(sites.dirs.app);
+    const { page, cdp } = bench;
+    // Thread CPU time rather than wall time: other processes on a shared machine then count for little.
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    await page.goto(`${origin.url}${variant === 'bareHls' ? '/bare/bare_hls.html' : '/'}`, { waitUntil: 'commit' });
+    if (!(await waitFirstFrame(page, FIRST_FRAME_TIMEOUT_MS))) {
+      run.error = `no video frame within ${FIRST_FRAME_TIMEOUT_MS / 1000} s`;
+      return run;
+    }
+    const points = await playerPoints(page);
+    const [x0, y0] = points[0] as [number, number];
+    const start = await getMetrics(cdp);
+    const startedAt = performance.now();
+    const startVideo = await videoProgress(page);
+    for (let step = 0; performance.now() - startedAt < STEADY_WINDOW_MS - 100; step++) {
+      if (variant === 'appShown') {
+        const [x, y] = points[step % points.length] as [number, number];
+        if (run.input === 'click') {
+          // A click on the picture while hidden only shows the controls; while shown it would act on playback.
+          if (!(await probeControls(page)).drawn) await page.mouse.click(x, y);
+        } else {
+          await page.mouse.move(x, y);
+        }
+      }
+      const nextAt = startedAt + (step + 1) * INPUT_EVERY_MS;
+      await sleep(Math.min(500, Math.max(0, nextAt - performance.now())));
+      const probe = await probeControls(page);
+      run.samples++;
+      if (probe.drawn) run.controlsDrawn++;
+      else if (variant === 'appShown' && run.input === 'pointer') {
+        // Movement did not bring them back (a set without hover): from now on a click while hidden does.
+        run.input = 'click';
+        await page.mouse.click(x0, y0);
+      }
+      await sleep(Math.max(0, Math.min(nextAt, startedAt + STEADY_WINDOW_MS) - performance.now()));
+    }
+    const endVideo = await videoProgress(page);
+    const end = await getMetrics(cdp);
+    const windowMs = performance.now() - startedAt;
+    if (windowMs > 0) {
+      const scale = STEADY_WINDOW_MS / windowMs;
+      run.windowMs = windowMs;
+      run.scriptMs = ((end.ScriptDuration ?? 0) - (start.ScriptDuration ?? 0)) * 1000 * scale;
+      run.taskMs = ((end.TaskDuration ?? 0) - (start.TaskDuration ?? 0)) * 1000 * scale;
+    }
+    if (startVideo && endVideo) run.playedS = endVideo.currentTime - startVideo.currentTime;
+    return run;
+  } catch (error) {
+    run.error = describeError(error);
+    return run;
+  } finally {
+    await bench.close();
+  }
+}

@@ -1,0 +1,112 @@
+// Tap to visible: animation frames from a tap on the picture (controls hidden) to the first frame that draws them.
+import type { Browser } from 'playwright-core';
+import type { Origin } from '../origin/server';
+import { describeError, openPage, type Resources, VIEWPORT, waitFirstFrame } from './browser';
+import { FIRST_FRAME_TIMEOUT_MS } from './first_frame';
+import type { BenchWindow, TapFrame } from './probes';
+import type { Sites } from './site';
+import { framesToVisible } from './stats';
+
+/** Longer than the controls' 200 ms reveal plus 3 s hide delay plus their fade, with no input at all. */
+const QUIET_MS = 4_500;
+const HIDE_TIMEOUT_MS = 20_000;
+const SHOW_TIMEOUT_MS = 3_000;
+
+export interface TapRun {
+  round: number;
+  frames: number | null;
+  ms: number | null;
+  inputType: string | null;
+  /** Controls found by role and name before the tap. */
+  controlsFound: number;
+  /** The recorded frames from the tap on (first 30), for a look at the fade. */
+  trace: TapFrame[];
+  pageErrors: string[];
+  error: string | null;
+}
+
+export async function tapRun(
+  browser: Browser,
+  resources: Resources,
+  origin: Origin,
+  sites: Sites,
+  round: number,
+): Promise<TapRun> {
+  const bench = await openPage(browser, resources);
+  const run: TapRun = {
+    round,
+    frames: null,
+    ms: null,
+    inputType: null,
+    controlsFound: 0,
+    trace: [],
+    pageErrors: bench.errors,
+    error: null,
+  };
+  try {
+    origin.setAppDir(sites.dirs.app);
+    const { page } = bench;
+    await page.goto(`${origin.url}/`, { waitUntil: 'commit' });
+    if (!(await waitFirstFrame(page, FIRST_FRAME_TIMEOUT_MS))) {
+      run.error = `no video frame within ${FIRST_FRAME_TIMEOUT_MS / 1000} s`;
+      return run;
+    }
+    try {
+      await page.waitForFunction(
+        (quietMs) => {
+          const bench = (window as unknown as BenchWindow).__bench;
+          const shownAt = bench.firstFrame?.at ?? 0;
+          return performance.now() - shownAt >= quietMs && !bench.controls().drawn;
+        },
+        QUIET_MS,
+        { timeout: HIDE_TIMEOUT_MS, polling: 100 },
+      );
+    } catch {
+      run.error = `controls still drawn ${HIDE_TIMEOUT_MS / 1000} s after the first frame without input`;
+      return run;
+    }
+    run.controlsFound = await page.evaluate(() => (window as unknown as BenchWindow).__bench.controls().found);
+    await page.evaluate(() => (window as unknown as BenchWindow).__bench.armTap());
+    // A few frames before the tap prove the controls were hidden right up to it.
+    await page.waitForFunction(() => ((window as unknown as BenchWindow).__bench.tap?.frames.length ?? 0) >= 3);
+    const box = await page
+      .locator('video')
+      .first()
+      .boundingBox()
+      .catch(() => null);
+    const { x, y, width, height } = box ?? { x: 0, y: 0, ...VIEWPORT };
+    // Away from the centre button and the bottom bar: a tap on the bare picture.
+    await page.mouse.click(x + width * 0.3, y + height * 0.35);
+    await page
+      .waitForFunction(
+        () => {
+          const tap = (window as unknown as BenchWindow).__bench.tap;
+          return !!tap && tap.inputAt !== null && tap.frames.some((f) => f.drawn && f.t > (tap.inputAt ?? 0));
+        },
+        undefined,
+        { timeout: SHOW_TIMEOUT_MS, polling: 'raf' },
+      )
+      .catch(() => {});
+    const tap = await page.evaluate(() => {
+      const record = (window as unknown as BenchWindow).__bench.tap;
+      if (record) record.stop = true;
+      return record;
+    });
+    if (!tap) throw new Error('tap recorder missing');
+    run.inputType = tap.inputType;
+    run.trace = tap.frames.filter((f) => tap.inputAt !== null && f.t > tap.inputAt).slice(0, 30);
+    const latency = framesToVisible(tap.inputAt, tap.frames);
+    if (latency.ok) {
+      run.frames = latency.frames;
+      run.ms = latency.ms;
+    } else {
+      run.error = latency.reason;
+    }
+    return run;
+  } catch (error) {
+    run.error = describeError(error);
+    return run;
+  } finally {
+    await bench.close();
+  }
+}
