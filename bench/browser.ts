@@ -123,3 +123,19 @@ export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(r
 
 export const describeError = (error: unknown): string =>
   (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+
+/** Runs one measurement on its page: a failure is written into the run, and the page is closed either way. */
+export async function onPage<R extends { error: string | null }>(
+  bench: BenchPage,
+  run: R,
+  measure: () => Promise<void>,
+): Promise<R> {
+  try {
+    await measure();
+  } catch (error) {
+    run.error = describeError(error);
+  } finally {
+    await bench.close();
+  }
+  return run;
+}

@@ -1,7 +1,7 @@
 // Navigation start to the first presented video frame, with the bytes that crossed the wire until then.
 import type { Browser } from 'playwright-core';
 import type { Origin } from '../origin/server';
-import { describeError, openPage, type Resources, waitFirstFrame } from './browser';
+import { onPage, openPage, type Resources, waitFirstFrame } from './browser';
 import type { FirstFrame } from './probes';
 import { type Sites, VARIANTS, type VariantName } from './site';
 
@@ -59,7 +59,7 @@ export async function firstFrameRun(
     pageErrors: bench.errors,
     error: null,
   };
-  try {
+  return onPage(bench, run, async () => {
     // CDP stamps network events with a monotonic clock; requestWillBeSent carries the wall time too, which
     // maps them onto the page's clock (timeOrigin + performance.now()).
     let monotonicToWall: number | null = null;
@@ -75,7 +75,7 @@ export async function firstFrameRun(
     const frame = await waitFirstFrame(bench.page, FIRST_FRAME_TIMEOUT_MS);
     if (!frame) {
       run.error = `no video frame within ${FIRST_FRAME_TIMEOUT_MS / 1000} s`;
-      return run;
+      return;
     }
     run.firstFrameMs = frame.at;
     run.frame = frame;
@@ -100,13 +100,7 @@ export async function firstFrameRun(
       run.transferredBytes = before.reduce((acc, f) => acc + f.bytes, 0);
       run.requestsBeforeFrame = before.length;
     }
-    return run;
-  } catch (error) {
-    run.error = describeError(error);
-    return run;
-  } finally {
-    await bench.close();
-  }
+  });
 }
 
 export interface Milestones {

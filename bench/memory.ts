@@ -1,15 +1,7 @@
 // JS heap and DOM nodes over long playback, sampled once a minute after a full collection.
 import type { Browser } from 'playwright-core';
 import type { Origin } from '../origin/server';
-import {
-  describeError,
-  metricsAfterGc,
-  openPage,
-  type Resources,
-  sleep,
-  videoProgress,
-  waitFirstFrame,
-} from './browser';
+import { metricsAfterGc, onPage, openPage, type Resources, sleep, videoProgress, waitFirstFrame } from './browser';
 import { FIRST_FRAME_TIMEOUT_MS } from './first_frame';
 
 export type MemoryVariant = 'app' | 'bareHls';
@@ -39,13 +31,13 @@ export async function memoryRun(
 ): Promise<MemoryRun> {
   const bench = await openPage(browser, resources);
   const run: MemoryRun = { variant, samples: [], pageErrors: bench.errors, error: null };
-  try {
+  return onPage(bench, run, async () => {
     const { page, cdp } = bench;
     await cdp.send('Performance.enable');
     await page.goto(`${origin.url}${variant === 'bareHls' ? '/bare/bare_hls.html' : '/'}`, { waitUntil: 'commit' });
     if (!(await waitFirstFrame(page, FIRST_FRAME_TIMEOUT_MS))) {
       run.error = `no video frame within ${FIRST_FRAME_TIMEOUT_MS / 1000} s`;
-      return run;
+      return;
     }
     const startedAt = performance.now();
     for (let minute = 1; minute <= minutes; minute++) {
@@ -63,11 +55,5 @@ export async function memoryRun(
         `memory ${variant}: minute ${minute}/${minutes}, heap ${(sample.heapBytes / 1e6).toFixed(2)} MB, ${sample.nodes} nodes`,
       );
     }
-    return run;
-  } catch (error) {
-    run.error = describeError(error);
-    return run;
-  } finally {
-    await bench.close();
-  }
+  });
 }

@@ -2,8 +2,8 @@
 import type { Browser, Page } from 'playwright-core';
 import type { Origin } from '../origin/server';
 import {
-  describeError,
   getMetrics,
+  onPage,
   openPage,
   type Resources,
   sleep,
@@ -87,7 +87,7 @@ export async function steadyRun(
     pageErrors: bench.errors,
     error: null,
   };
-  try {
+  return onPage(bench, run, async () => {
     origin.setAppDir(sites.dirs.app);
     const { page, cdp } = bench;
     // Thread CPU time rather than wall time: other processes on a shared machine then count for little.
@@ -95,7 +95,7 @@ export async function steadyRun(
     await page.goto(`${origin.url}${variant === 'bareHls' ? '/bare/bare_hls.html' : '/'}`, { waitUntil: 'commit' });
     if (!(await waitFirstFrame(page, FIRST_FRAME_TIMEOUT_MS))) {
       run.error = `no video frame within ${FIRST_FRAME_TIMEOUT_MS / 1000} s`;
-      return run;
+      return;
     }
     const points = await playerPoints(page);
     const [x0, y0] = points[0] as [number, number];
@@ -134,11 +134,5 @@ export async function steadyRun(
       run.taskMs = ((end.TaskDuration ?? 0) - (start.TaskDuration ?? 0)) * 1000 * scale;
     }
     if (startVideo && endVideo) run.playedS = endVideo.currentTime - startVideo.currentTime;
-    return run;
-  } catch (error) {
-    run.error = describeError(error);
-    return run;
-  } finally {
-    await bench.close();
-  }
+  });
 }

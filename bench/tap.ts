@@ -1,7 +1,7 @@
 // Tap to visible: animation frames from a tap on the picture (controls hidden) to the first frame that draws them.
 import type { Browser } from 'playwright-core';
 import type { Origin } from '../origin/server';
-import { describeError, openPage, type Resources, VIEWPORT, waitFirstFrame } from './browser';
+import { onPage, openPage, type Resources, VIEWPORT, waitFirstFrame } from './browser';
 import { FIRST_FRAME_TIMEOUT_MS } from './first_frame';
 import type { BenchWindow, TapFrame } from './probes';
 import type { Sites } from './site';
@@ -43,13 +43,13 @@ export async function tapRun(
     pageErrors: bench.errors,
     error: null,
   };
-  try {
+  return onPage(bench, run, async () => {
     origin.setAppDir(sites.dirs.app);
     const { page } = bench;
     await page.goto(`${origin.url}/`, { waitUntil: 'commit' });
     if (!(await waitFirstFrame(page, FIRST_FRAME_TIMEOUT_MS))) {
       run.error = `no video frame within ${FIRST_FRAME_TIMEOUT_MS / 1000} s`;
-      return run;
+      return;
     }
     try {
       await page.waitForFunction(
@@ -63,7 +63,7 @@ export async function tapRun(
       );
     } catch {
       run.error = `controls still drawn ${HIDE_TIMEOUT_MS / 1000} s after the first frame without input`;
-      return run;
+      return;
     }
     run.controlsFound = await page.evaluate(() => (window as unknown as BenchWindow).__bench.controls().found);
     await page.evaluate(() => (window as unknown as BenchWindow).__bench.armTap());
@@ -102,11 +102,5 @@ export async function tapRun(
     } else {
       run.error = latency.reason;
     }
-    return run;
-  } catch (error) {
-    run.error = describeError(error);
-    return run;
-  } finally {
-    await bench.close();
-  }
+  });
 }
