@@ -1,11 +1,12 @@
 // The video area: the picture in its 2:1 box, the darkening layer, and the control set for the OS,
 // or the error view in its place while the media player carries an error description.
 import type { ComponentType, JSX } from 'preact';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useMemo, useRef } from 'preact/hooks';
 import { host, type OsName } from '../host/host';
 import { argbToCss } from '../toolkit/color';
 import type { Size } from '../toolkit/geometry';
 import { useElementSize, useWindowSize } from '../toolkit/layout';
+import { useSubscription } from '../toolkit/use_subscription';
 import type { ControlSetProps, ViewController } from './control_set';
 import { AppleStyleControls, DesktopControls, TouchControls } from './placeholder_controls';
 import { playbackLayout } from './playback_layout';
@@ -58,16 +59,8 @@ const CONTROL_SETS: Readonly<Record<OsName, ControlSetChoice>> = {
 const FILL: JSX.CSSProperties = { position: 'absolute', inset: 0 };
 const DARKENING: JSX.CSSProperties = { ...FILL, background: argbToCss(DARKENING_FILL), opacity: DARKENING_OPACITY };
 
-function useControlsHidden(controller: ViewController): boolean {
-  const [hidden, setHidden] = useState(controller.controlsHidden);
-  useEffect(() => {
-    const update = (): void => setHidden(controller.controlsHidden);
-    controller.subscribe(update);
-    update();
-    return () => controller.unsubscribe(update);
-  }, [controller]);
-  return hidden;
-}
+const useControlsHidden = (controller: ViewController): boolean =>
+  useSubscription(controller, () => controller.controlsHidden);
 
 function ControlsLayer({
   controller,

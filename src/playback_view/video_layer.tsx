@@ -1,18 +1,13 @@
 // Mounts the engine's <video> element for the media player's surface handle, stretched to the box.
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { type Box, boxStyle } from '../toolkit/geometry';
+import { useSubscription } from '../toolkit/use_subscription';
 import type { MediaPlayer } from './media_player';
 
 export function VideoLayer({ mediaPlayer, box }: { mediaPlayer: MediaPlayer; box: Box }) {
   const holder = useRef<HTMLDivElement>(null);
   // Only a different handle makes the layer look at the media player again; other state changes pass by.
-  const [handle, setHandle] = useState(mediaPlayer.surfaceHandle);
-  useEffect(() => {
-    const onChange = (): void => setHandle(mediaPlayer.surfaceHandle);
-    mediaPlayer.subscribe(onChange);
-    onChange();
-    return () => mediaPlayer.unsubscribe(onChange);
-  }, [mediaPlayer]);
+  const handle = useSubscription(mediaPlayer, () => mediaPlayer.surfaceHandle);
 
   const [video, setVideo] = useState<HTMLVideoElement | undefined>(undefined);
   useLayoutEffect(() => {

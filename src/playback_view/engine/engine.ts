@@ -18,6 +18,16 @@ export interface EngineReports {
 
 export type EngineReportName = keyof EngineReports;
 
+export const ENGINE_REPORT_NAMES: readonly EngineReportName[] = Object.freeze([
+  'initialized',
+  'completed',
+  'bufferingUpdate',
+  'bufferingStart',
+  'bufferingEnd',
+  'mutedByPolicy',
+  'error',
+]);
+
 /** An integer naming a <video> element that the engine owns. */
 export type SurfaceHandle = number;
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock, flush } from '../../testing/fake_clock';
 import { FakeHls } from '../../testing/fake_hls';
 import { FakeRanges, FakeVideo } from '../../testing/fake_video';
-import type { EngineReportName } from './engine';
+import { ENGINE_REPORT_NAMES, type EngineReportName } from './engine';
 import { createHlsEngine, type HlsErrorInfo, HlsRecovery, hlsConfig } from './hls_engine';
 
 const URL = 'https://example.test/hls/korvitv/korvitv.m3u8';
@@ -329,15 +329,7 @@ describe('hls.js back end: commands', () => {
   });
 });
 
-const REPORTS: EngineReportName[] = [
-  'initialized',
-  'completed',
-  'bufferingUpdate',
-  'bufferingStart',
-  'bufferingEnd',
-  'mutedByPolicy',
-  'error',
-];
+const REPORTS = ENGINE_REPORT_NAMES;
 
 async function setup(options: { hidden?: () => boolean } = {}) {
   FakeHls.instances = [];

@@ -1,16 +1,8 @@
 // One media back end on its own, without the app: the contract suite drives it through window.harness.
-import type { EngineReportName, MediaEngine } from '../../../src/playback_view/engine/engine';
+import { ENGINE_REPORT_NAMES, type EngineReportName, type MediaEngine } from '../../../src/playback_view/engine/engine';
 import { type BackendKind, defaultBackends } from '../../../src/register_media_backend';
 
-const REPORTS: EngineReportName[] = [
-  'initialized',
-  'completed',
-  'bufferingUpdate',
-  'bufferingStart',
-  'bufferingEnd',
-  'mutedByPolicy',
-  'error',
-];
+const REPORTS = ENGINE_REPORT_NAMES;
 
 export interface Report {
   name: EngineReportName;
