@@ -159,25 +159,25 @@ async function generate(dir: string): Promise<void> {
   await writeFile(join(dir, MANIFEST), `${JSON.stringify(set, null, 1)}\n`);
 }
 
-async function describeRendition(dir: string, spec: RenditionSpec): Promise<MediaRendition> {
-  const csv = await readFile(join(dir, spec.name, 'segments.csv'), 'utf8');
+async function describeRendition(dir: string, plan: RenditionSpec): Promise<MediaRendition> {
+  const csv = await readFile(join(dir, plan.name, 'segments.csv'), 'utf8');
   const segments = parseSegmentList(csv);
-  const files = (await readdir(join(dir, spec.name))).filter((f) => f.endsWith('.ts'));
+  const files = (await readdir(join(dir, plan.name))).filter((f) => f.endsWith('.ts'));
   if (segments.length !== SEGMENTS_PER_LOOP || files.length !== SEGMENTS_PER_LOOP) {
-    throw new Error(`${spec.name}: expected ${SEGMENTS_PER_LOOP} segments, ffmpeg wrote ${files.length}`);
+    throw new Error(`${plan.name}: expected ${SEGMENTS_PER_LOOP} segments, ffmpeg wrote ${files.length}`);
   }
   // The playlists announce every segment as exactly 2 s; anything else would drift the live clock.
   const off = segments.find((s) => Math.abs(s.duration - SEGMENT_SECONDS) > 0.05);
-  if (off) throw new Error(`${spec.name}: ${off.file} lasts ${off.duration} s, not ${SEGMENT_SECONDS} s`);
-  const sizes = await Promise.all(segments.map((s) => stat(join(dir, spec.name, s.file)).then((i) => i.size)));
-  const first = await readFile(join(dir, spec.name, segments[0]?.file ?? ''));
+  if (off) throw new Error(`${plan.name}: ${off.file} lasts ${off.duration} s, not ${SEGMENT_SECONDS} s`);
+  const sizes = await Promise.all(segments.map((s) => stat(join(dir, plan.name, s.file)).then((i) => i.size)));
+  const first = await readFile(join(dir, plan.name, segments[0]?.file ?? ''));
   const avc = avcCodecFromStream(first);
-  if (!avc) throw new Error(`${spec.name}: no H.264 sequence parameter set in the first segment`);
+  if (!avc) throw new Error(`${plan.name}: no H.264 sequence parameter set in the first segment`);
   const bitsPerSecond = (bytes: number) => Math.ceil((bytes * 8) / SEGMENT_SECONDS);
   return {
-    name: spec.name,
-    width: spec.width,
-    height: spec.height,
+    name: plan.name,
+    width: plan.width,
+    height: plan.height,
     bandwidth: bitsPerSecond(Math.max(...sizes)),
     averageBandwidth: bitsPerSecond(sizes.reduce((a, b) => a + b, 0) / sizes.length),
     codecs: `${avc},${AUDIO_CODEC}`,

@@ -13,7 +13,7 @@ import {
   seekBarColors,
 } from '../playback_view/playback_view_controller';
 import { AlertDialog } from '../toolkit/alert_dialog';
-import { AspectBox } from '../toolkit/aspect_box';
+import { AspectBox } from '../toolkit/ratio_box';
 import { useBackGuard } from '../toolkit/back_guard';
 import { argbToCss } from '../toolkit/color';
 import { ErrorIcon } from '../toolkit/icons';
