@@ -4,13 +4,12 @@ import type { ComponentType, JSX } from 'preact';
 import { useMemo, useRef } from 'preact/hooks';
 import { host, type OsName } from '../host/host';
 import { argbToCss } from '../toolkit/color';
-import type { Size } from '../toolkit/geometry';
+import { boxStyle, type Size } from '../toolkit/geometry';
 import { useElementSize, useWindowSize } from '../toolkit/layout';
 import { useSubscription } from '../toolkit/use_subscription';
 import type { ControlSetProps, ViewController } from './control_set';
 import { AppleStyleControls, DesktopControls, TouchControls } from './placeholder_controls';
 import { playbackLayout } from './playback_layout';
-import { useMediaPlayerState } from './use_media_player_state';
 import { VideoLayer } from './video_layer';
 
 export type { ControlSetProps, ViewController } from './control_set';
@@ -73,7 +72,9 @@ function ControlsLayer({
   controlsHidden: boolean;
   size: Size;
 }) {
-  const error = useMediaPlayerState(controller.mediaPlayer).errorDescription;
+  // Only the error description decides this layer; the set follows the rest of the state itself.
+  const player = controller.mediaPlayer;
+  const error = useSubscription(player, () => player.state.errorDescription);
   const { Controls } = choice;
   // The set stays mounted under the error view so that its timers and state carry on.
   return (
@@ -100,17 +101,7 @@ export function PlaybackView({ controller }: { controller: ViewController }) {
   const { content, video } = playbackLayout(screen.width, screen.height, areaSize.width, areaSize.height);
   return (
     <div ref={area} style={{ ...FILL, overflow: 'hidden' }}>
-      <section
-        aria-label={PLAYER_LABEL}
-        style={{
-          position: 'absolute',
-          left: content.x,
-          top: content.y,
-          width: content.width,
-          height: content.height,
-          overflow: 'hidden',
-        }}
-      >
+      <section aria-label={PLAYER_LABEL} style={boxStyle(content)}>
         <VideoLayer mediaPlayer={controller.mediaPlayer} box={video} />
         {choice.darkening && !controlsHidden && <div style={DARKENING} />}
         <ControlsLayer
