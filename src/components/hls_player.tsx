@@ -13,12 +13,12 @@ import {
   seekBarColors,
 } from '../playback_view/playback_view_controller';
 import { AlertDialog } from '../toolkit/alert_dialog';
-import { AspectBox } from '../toolkit/ratio_box';
 import { useBackGuard } from '../toolkit/back_guard';
 import { argbToCss } from '../toolkit/color';
 import { ErrorIcon } from '../toolkit/icons';
 import { LayoutBuilder } from '../toolkit/layout_builder';
 import { ModalOutlet, showModal } from '../toolkit/modal_stack';
+import { AspectBox } from '../toolkit/ratio_box';
 
 const PLAYED_COLOR = 0xffff6551;
 
