@@ -16,6 +16,7 @@ import { AlertDialog } from '../toolkit/alert_dialog';
 import { useBackGuard } from '../toolkit/back_guard';
 import { argbToCss } from '../toolkit/color';
 import { ErrorIcon } from '../toolkit/icons';
+import { ignore } from '../toolkit/ignore';
 import { LayoutBuilder } from '../toolkit/layout_builder';
 import { ModalOutlet, showModal } from '../toolkit/modal_stack';
 import { AspectBox } from '../toolkit/ratio_box';
@@ -33,8 +34,6 @@ const EXIT_TITLE = 'Exit app';
 const EXIT_QUESTION = 'Are you sure you want to exit?';
 const EXIT_NO = 'No';
 const EXIT_YES = 'Yes';
-
-const ignore = (): void => {};
 
 const ERROR_COLUMN: JSX.CSSProperties = {
   position: 'absolute',

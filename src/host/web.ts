@@ -1,5 +1,6 @@
 // The web host: browser APIs behind the Host interface.
 
+import { ignore } from '../toolkit/ignore';
 import { CHECK_INIT, takeEarlyCheck } from './early_check';
 import type { Host, LifecycleEvent, Unsubscribe } from './host';
 import { osNameOf } from './os_name';
@@ -15,8 +16,6 @@ interface WakeLockSentinelLike {
 interface WakeLockLike {
   request(type: 'screen'): Promise<WakeLockSentinelLike>;
 }
-
-const ignore = (): void => {};
 
 export function createWebHost(win: Window = window): Host {
   const doc = win.document;

@@ -2,6 +2,7 @@
 // notifications, the position poll while playing, and the rule that pauses playback in the background.
 import { host, type LifecycleEvent, type Unsubscribe } from '../host/host';
 import { type Clock, systemClock, type TimerId } from '../toolkit/clock';
+import { ignore } from '../toolkit/ignore';
 import type { BufferedRange, EngineReports, MediaEngine, SurfaceHandle } from './engine/engine';
 import { activeEngine } from './engine/registry';
 
@@ -49,8 +50,6 @@ const UNNAMED_ERROR = 'playback error';
 
 /** Engines already sent their reset; one per engine instance, before its first other command. */
 const resetEngines = new WeakSet<MediaEngine>();
-
-const ignore = (): void => {};
 
 /** One engine player made by one initialise; reports of a player no longer current are ignored. */
 interface EnginePlayer {

@@ -1,6 +1,7 @@
 // The playback view's controller: fixed settings, the start-up that begins playback on its own,
 // and the view-wide `controlsHidden` flag. Framework-free so it runs under Node with a fake clock.
 import { type Clock, systemClock } from '../toolkit/clock';
+import { ignore } from '../toolkit/ignore';
 import type { MediaPlayer } from './media_player';
 
 export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
@@ -67,8 +68,6 @@ export interface PlaybackViewControllerOptions<View> {
 }
 
 export type StartUpPhase = 'starting' | 'started' | 'stopped';
-
-const ignore = (): void => {};
 
 export class PlaybackViewController<View = unknown> {
   readonly settings = PLAYBACK_SETTINGS;

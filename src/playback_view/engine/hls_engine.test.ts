@@ -329,8 +329,6 @@ describe('hls.js back end: commands', () => {
   });
 });
 
-const REPORTS = ENGINE_REPORT_NAMES;
-
 async function setup(options: { hidden?: () => boolean } = {}) {
   FakeHls.instances = [];
   const clock = new FakeClock();
@@ -343,7 +341,7 @@ async function setup(options: { hidden?: () => boolean } = {}) {
   });
   const handle = (await engine.create(URL, {}, null)) ?? -1;
   const reports: Array<[EngineReportName, unknown]> = [];
-  for (const name of REPORTS) engine.on(handle, name, (payload) => reports.push([name, payload]));
+  for (const name of ENGINE_REPORT_NAMES) engine.on(handle, name, (payload) => reports.push([name, payload]));
   await clock.advance(0);
   const hls = FakeHls.instances[0] as FakeHls;
   return {

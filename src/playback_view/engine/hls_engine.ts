@@ -12,7 +12,7 @@ export type HlsLoader = () => Promise<HlsClass>;
 
 export interface HlsEngineOptions extends PlayerOptions {
   load: HlsLoader;
-  /** URL of hls.worker.js; without it the ES build transmuxes on the main thread. */
+  /** URL of a separate worker build; without it the UMD build starts its worker from its own code. */
   workerPath?: string;
 }
 

@@ -2,8 +2,6 @@
 import { ENGINE_REPORT_NAMES, type EngineReportName, type MediaEngine } from '../../../src/playback_view/engine/engine';
 import { type BackendKind, defaultBackends } from '../../../src/register_media_backend';
 
-const REPORTS = ENGINE_REPORT_NAMES;
-
 export interface Report {
   name: EngineReportName;
   payload: unknown;
@@ -37,7 +35,7 @@ const harness = {
     const h = await engine.create(url, {}, null);
     if (h === null) return null;
     handle = h;
-    for (const name of REPORTS) {
+    for (const name of ENGINE_REPORT_NAMES) {
       engine.on(h, name, (payload) => reports.push({ name, payload, at: performance.now() }));
     }
     const video = engine.surface(h);
