@@ -4,8 +4,11 @@ import type Hls from 'hls.js';
 import type { HlsConfig, LoaderConfig } from 'hls.js';
 import { type Clock, systemClock } from '../../toolkit/clock';
 import type { MediaEngine } from './engine';
+import { errorMessage, type HlsErrorInfo, HlsRecovery } from './hls_recovery';
 import type { TimeWindow } from './live_window';
 import { type PlayerOptions, type SourceFactory, VideoEngine } from './video_engine';
+
+export { errorMessage, type HlsErrorInfo, HlsRecovery, type Recovery } from './hls_recovery';
 
 export type HlsClass = typeof Hls;
 export type HlsLoader = () => Promise<HlsClass>;
@@ -48,73 +51,6 @@ export function hlsConfig(workerPath?: string): Partial<HlsConfig> {
     playlistLoadPolicy: loadPolicy(6000, 10_000, 2, 2),
     fragLoadPolicy: loadPolicy(8000, 20_000, 3, 3),
   };
-}
-
-/** The fields of an hls.js error event that decide what happens next. */
-export interface HlsErrorInfo {
-  type: string;
-  details: string;
-  fatal: boolean;
-  response?: { code?: number } | undefined;
-}
-
-export type Recovery = 'ignore' | 'restartLoad' | 'recoverMedia' | 'swapAndRecover' | 'report';
-
-/** Errors no retry can fix: there is no usable playlist to go on from. */
-const UNRECOVERABLE = new Set([
-  'manifestLoadError',
-  'manifestLoadTimeOut',
-  'manifestParsingError',
-  'manifestIncompatibleCodecsError',
-]);
-
-const BUDGET_WINDOW_MS = 30_000;
-const NETWORK_RESTARTS = 3;
-
-/**
- * What to do about an hls.js error. Non-fatal ones are hls.js' own business. A fatal network error restarts
- * loading a few times, a fatal media error is recovered, then recovered with the other audio codec; only when
- * that budget (per 30 s) is spent, or nothing can help, is it reported.
- */
-export class HlsRecovery {
-  private network: number[] = [];
-  private media: number[] = [];
-
-  constructor(private readonly clock: Clock) {}
-
-  decide(e: HlsErrorInfo): Recovery {
-    if (!e.fatal) return 'ignore';
-    if (UNRECOVERABLE.has(e.details)) return 'report';
-    const now = this.clock.now();
-    const recent = (list: number[]) => list.filter((t) => now - t < BUDGET_WINDOW_MS);
-    if (e.type === 'networkError') {
-      this.network = recent(this.network);
-      if (this.network.length >= NETWORK_RESTARTS) return 'report';
-      this.network.push(now);
-      return 'restartLoad';
-    }
-    if (e.type === 'mediaError') {
-      this.media = recent(this.media);
-      const tries = this.media.length;
-      if (tries >= 2) return 'report';
-      this.media.push(now);
-      return tries === 0 ? 'recoverMedia' : 'swapAndRecover';
-    }
-    return 'report';
-  }
-}
-
-export function errorMessage(e: HlsErrorInfo): string {
-  const status = e.response?.code ? `, HTTP ${e.response.code}` : '';
-  const what =
-    e.details === 'manifestParsingError' || e.details === 'levelParsingError'
-      ? "The stream's playlist is not valid"
-      : e.type === 'networkError'
-        ? 'The stream could not be loaded'
-        : e.type === 'mediaError'
-          ? 'The stream could not be decoded'
-          : 'The stream could not be played';
-  return `${what} (${e.details}${status}).`;
 }
 
 const MEDIA_ERR_ABORTED = 1;

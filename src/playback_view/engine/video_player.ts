@@ -1,0 +1,291 @@
+// One <video> element per player: the live-window mapping of times, buffering and completion reports from the
+// element's events. A back end only says how the stream gets into the element and what its playable window is.
+import type { Unsubscribe } from '../../host/host';
+import type { Clock, TimerId } from '../../toolkit/clock';
+import type { BufferedRange, EngineReportName, EngineReports } from './engine';
+import {
+  resumeTarget,
+  sameRanges,
+  seekTarget,
+  type TimeWindow,
+  windowLengthMs,
+  windowPositionMs,
+  windowRanges,
+} from './live_window';
+
+/** What a player lets its source do. */
+export interface PlayerControl {
+  /** The stream is lost for good: one error report, then the player goes quiet. */
+  fail(message: string): void;
+  /** The window or the element's readiness may have changed. */
+  update(): void;
+}
+
+/** How one back end brings a stream into the element. */
+export interface StreamSource {
+  /** Starts loading; called once, after the player's listeners can be in place. */
+  start(): void;
+  /** The playable span on the element's timeline, or null while it is not known yet. */
+  window(): TimeWindow | null;
+  live(): boolean;
+  /** The latest live point that still plays smoothly; null for "the window's end". */
+  liveEdge(): number | null;
+  /** Seconds to stay inside the oldest edge of a live window (it is about to slide out). */
+  guard(): number;
+  /** Stops every download; the element is left without a source. */
+  destroy(): void;
+}
+
+export type SourceFactory = (url: string, video: HTMLVideoElement, control: PlayerControl) => StreamSource;
+
+const HAVE_METADATA = 1;
+const HAVE_FUTURE_DATA = 3;
+const WATCH_MS = 500;
+/** The playhead standing still this long while it should move is a stall. */
+const STALL_MS = 1500;
+const SEEK_ACK_LIMIT_MS = 10_000;
+
+type Listener<K extends EngineReportName> = (payload: EngineReports[K]) => void;
+type ListenerTable = { [K in EngineReportName]: Set<Listener<K>> };
+
+const newListenerTable = (): ListenerTable => ({
+  initialized: new Set(),
+  completed: new Set(),
+  bufferingUpdate: new Set(),
+  bufferingStart: new Set(),
+  bufferingEnd: new Set(),
+  mutedByPolicy: new Set(),
+  error: new Set(),
+});
+
+const isNamed = (e: unknown, name: string): boolean =>
+  typeof e === 'object' && e !== null && (e as { name?: unknown }).name === name;
+
+export class VideoPlayer {
+  private readonly listeners = newListenerTable();
+  private readonly disposers: Unsubscribe[] = [];
+  private readonly source: StreamSource;
+  private durationMs: number | null = null;
+  private dead = false;
+  private buffering = false;
+  private completed = false;
+  private ranges: readonly BufferedRange[] = [];
+  private lastTime = Number.NaN;
+  private lastMoveAt = 0;
+  private readonly watch: TimerId;
+  private startTimer: TimerId | undefined;
+  /** An error raised before the creator subscribed. */
+  private unheardError: string | undefined;
+
+  constructor(
+    readonly video: HTMLVideoElement,
+    url: string,
+    makeSource: SourceFactory,
+    private readonly clock: Clock,
+    private readonly startTimeoutMs: number,
+    private readonly hidden: () => boolean,
+  ) {
+    this.source = makeSource(url, video, { fail: (m) => this.fail(m), update: () => this.update() });
+    const on = (type: string, fn: () => void) => {
+      video.addEventListener(type, fn);
+      this.disposers.push(() => video.removeEventListener(type, fn));
+    };
+    for (const type of ['loadedmetadata', 'durationchange', 'progress', 'timeupdate', 'loadeddata']) {
+      on(type, () => this.update());
+    }
+    on('waiting', () => this.setBuffering(true));
+    for (const type of ['playing', 'canplay', 'canplaythrough']) on(type, () => this.bufferingMaybeOver());
+    on('seeked', () => this.bufferingMaybeOver());
+    on('ended', () => {
+      // Once per run to the end: a seek onto the end (which the media player does after this) can fire it again.
+      if (this.durationMs === null || this.source.live() || this.completed) return;
+      this.completed = true;
+      this.emit('completed', {});
+    });
+    this.watch = clock.setInterval(() => this.watchPlayhead(), WATCH_MS);
+    this.armStartTimer();
+    // Started at once, not on a later task: the first playlist request should not wait behind the page's
+    // layout and paint. An error raised before anyone listens is kept for the first error listener.
+    queueMicrotask(() => {
+      if (!this.dead) this.source.start();
+    });
+  }
+
+  private armStartTimer(): void {
+    this.startTimer = this.clock.setTimeout(() => {
+      if (this.durationMs !== null || this.dead) return;
+      if (this.hidden()) this.armStartTimer();
+      else this.fail('The stream did not start in time.');
+    }, this.startTimeoutMs);
+  }
+
+  on<K extends EngineReportName>(report: K, listener: Listener<K>): Unsubscribe {
+    const set = this.listeners[report] as Set<Listener<K>>;
+    set.add(listener);
+    const early = this.unheardError;
+    if (report === 'error' && early !== undefined) {
+      this.unheardError = undefined;
+      queueMicrotask(() => (listener as Listener<'error'>)({ message: early }));
+    }
+    return () => set.delete(listener);
+  }
+
+  get initialized(): boolean {
+    return this.durationMs !== null && !this.dead;
+  }
+
+  position(): number | null {
+    const w = this.initialized ? this.source.window() : null;
+    if (!w || this.durationMs === null) return null;
+    return windowPositionMs(this.video.currentTime, w, this.durationMs);
+  }
+
+  async play(): Promise<void> {
+    if (this.dead) return;
+    this.completed = false;
+    const w = this.source.window();
+    if (w && this.source.live()) {
+      // After a pause longer than the window the old spot is gone: go on from the oldest point still there.
+      const target = resumeTarget(this.video.currentTime, w, this.source.guard());
+      if (target !== null) this.video.currentTime = target;
+    }
+    try {
+      await this.video.play();
+    } catch (e) {
+      if (isNamed(e, 'AbortError')) return;
+      if (!isNamed(e, 'NotAllowedError') || this.video.muted) throw e;
+      // Sound needs a gesture here: the picture may still run without it.
+      this.video.muted = true;
+      this.emit('mutedByPolicy', {});
+      try {
+        await this.video.play();
+      } catch (again) {
+        if (!isNamed(again, 'AbortError')) throw again;
+      }
+    }
+  }
+
+  async pause(): Promise<void> {
+    if (!this.dead) this.video.pause();
+  }
+
+  async seekTo(ms: number): Promise<void> {
+    const w = this.initialized ? this.source.window() : null;
+    if (!w || this.durationMs === null) return;
+    const live = this.source.live();
+    const target = seekTarget(
+      ms,
+      w,
+      this.durationMs,
+      live,
+      live ? this.source.guard() : 0,
+      this.source.liveEdge() ?? w.end,
+    );
+    this.video.currentTime = target;
+    if (this.video.seeking) await this.seeked();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    const v = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
+    this.video.volume = v;
+    if (v > 0 && this.video.muted) this.video.muted = false;
+  }
+
+  async setPlaybackSpeed(speed: number): Promise<void> {
+    if (!(speed > 0) || !Number.isFinite(speed)) throw new RangeError(`bad playback speed ${speed}`);
+    this.video.playbackRate = speed;
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    this.video.loop = looping;
+  }
+
+  destroy(): void {
+    if (this.dead && this.disposers.length === 0) return;
+    this.dead = true;
+    this.stop();
+  }
+
+  private stop(): void {
+    this.clock.clearInterval(this.watch);
+    this.clock.clearTimeout(this.startTimer);
+    for (const dispose of this.disposers.splice(0)) dispose();
+    this.source.destroy();
+  }
+
+  private fail(message: string): void {
+    if (this.dead) return;
+    this.dead = true;
+    this.emit('error', { message });
+    this.stop();
+  }
+
+  private emit<K extends EngineReportName>(report: K, payload: EngineReports[K]): void {
+    if (this.dead && report !== 'error') return;
+    if (report === 'error' && this.listeners.error.size === 0) {
+      this.unheardError = (payload as EngineReports['error']).message;
+      return;
+    }
+    for (const listener of [...(this.listeners[report] as Set<Listener<K>>)]) listener(payload);
+  }
+
+  private update(): void {
+    if (this.dead) return;
+    const w = this.source.window();
+    if (!w) return;
+    if (this.durationMs === null) {
+      if (this.video.readyState < HAVE_METADATA) return;
+      const durationMs = windowLengthMs(w);
+      if (durationMs <= 0) return;
+      this.durationMs = durationMs;
+      this.clock.clearTimeout(this.startTimer);
+      this.emit('initialized', { durationMs });
+    }
+    const ranges = windowRanges(this.video.buffered, w, this.durationMs);
+    if (!sameRanges(ranges, this.ranges)) {
+      this.ranges = ranges;
+      this.emit('bufferingUpdate', { ranges });
+    }
+  }
+
+  private setBuffering(on: boolean): void {
+    if (this.durationMs === null || this.buffering === on) return;
+    this.buffering = on;
+    this.emit(on ? 'bufferingStart' : 'bufferingEnd', {});
+  }
+
+  private bufferingMaybeOver(): void {
+    if (this.video.readyState >= HAVE_FUTURE_DATA && !this.video.seeking) this.setBuffering(false);
+  }
+
+  /** Catches stalls the element does not announce, and their end. */
+  private watchPlayhead(): void {
+    const v = this.video;
+    const now = this.clock.now();
+    const t = v.currentTime;
+    if (t !== this.lastTime) {
+      this.lastTime = t;
+      this.lastMoveAt = now;
+      if (!v.paused && !v.seeking && v.readyState >= HAVE_FUTURE_DATA) this.setBuffering(false);
+      return;
+    }
+    if (v.paused || v.seeking || v.ended) {
+      this.lastMoveAt = now;
+      return;
+    }
+    if (now - this.lastMoveAt >= STALL_MS) this.setBuffering(true);
+  }
+
+  /** Resolves at the element's next `seeked`, or after a bound: a seek that never settles must not hang. */
+  private seeked(): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        this.video.removeEventListener('seeked', done);
+        this.clock.clearTimeout(limit);
+        resolve();
+      };
+      const limit = this.clock.setTimeout(done, SEEK_ACK_LIMIT_MS);
+      this.video.addEventListener('seeked', done);
+    });
+  }
+}
