@@ -11,7 +11,8 @@ import {
 describe('media back-end registration', () => {
   it.each([
     ['android', undefined, 'hls'],
-    ['ios', undefined, 'native'],
+    ['ios', undefined, 'apple'],
+    ['ios', 'native', 'native'],
     ['linux', undefined, null],
     ['macos', undefined, null],
     ['windows', undefined, null],
@@ -84,6 +85,7 @@ function setup(o: { forced?: string | undefined; hasMediaSource?: () => boolean;
     backends: {
       hls: { component: 'hls_engine', make: engine('hls') },
       native: { component: 'native_engine', make: engine('native') },
+      apple: { component: 'native_engine', make: engine('apple') },
     },
     install: (e) => installed.push((e as unknown as { kind: string }).kind),
     setDefault: (f) => defaults.push(f),

@@ -1,4 +1,5 @@
-// Installs the media back end for the OS before anything else runs: hls.js on Android, the system player on iOS.
+// Installs the media back end for the OS before anything else runs: hls.js on Android, the system player on iOS
+// (handing over to hls.js where a player that claims HLS cannot present the live window).
 // Elsewhere nothing is installed; the engine's default picks hls.js wherever Media Source exists and the system
 // player otherwise (Chromium answers "maybe" for HLS, but its own player cannot seek in a live window, so
 // canPlayType alone is no guide).
@@ -11,8 +12,10 @@ import { createHlsEngine } from './playback_view/engine/hls_engine';
 import { loadHls } from './playback_view/engine/load_hls';
 import { createNativeEngine } from './playback_view/engine/native_engine';
 import { installEngine, setDefaultEngine } from './playback_view/engine/registry';
+import { createSystemEngine } from './playback_view/engine/system_player_fallback';
 
-export type BackendKind = 'hls' | 'native';
+/** 'apple': the system player, replaced by hls.js where it offers no live window and Media Source exists. */
+export type BackendKind = 'hls' | 'native' | 'apple';
 
 export interface Backend {
   /** The name the failure line gives. */
@@ -30,15 +33,19 @@ export interface RegistrationDeps {
   log: (line: string) => void;
 }
 
-const BY_OS: Partial<Record<OsName, BackendKind>> = { android: 'hls', ios: 'native' };
+const BY_OS: Partial<Record<OsName, BackendKind>> = { android: 'hls', ios: 'apple' };
+
+const hasMediaSource = (): boolean =>
+  typeof window !== 'undefined' && ('MediaSource' in window || 'ManagedMediaSource' in window);
 
 export const defaultBackends: Readonly<Record<BackendKind, Backend>> = {
   hls: { component: 'hls_engine', make: () => createHlsEngine({ load: loadHls }) },
   native: { component: 'native_engine', make: () => createNativeEngine() },
+  apple: {
+    component: 'native_engine',
+    make: () => createSystemEngine({ load: loadHls, mediaSource: hasMediaSource }),
+  },
 };
-
-const hasMediaSource = (): boolean =>
-  typeof window !== 'undefined' && ('MediaSource' in window || 'ManagedMediaSource' in window);
 
 const defaults = (): RegistrationDeps => ({
   backends: defaultBackends,

@@ -45,6 +45,8 @@ export const nativeSource: SourceFactory = (url, video, control) => {
   };
 };
 
+export const NATIVE_ATTRIBUTES: Readonly<Record<string, string>> = { 'x-webkit-airplay': 'allow' };
+
 export function createNativeEngine(options: PlayerOptions = {}): MediaEngine {
-  return new VideoEngine({ ...options, source: async () => nativeSource, attributes: { 'x-webkit-airplay': 'allow' } });
+  return new VideoEngine({ ...options, source: async () => nativeSource, attributes: NATIVE_ATTRIBUTES });
 }

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../testing/fake_clock';
+import { FakeHls } from '../../testing/fake_hls';
+import { FakeRanges, FakeVideo } from '../../testing/fake_video';
+import { createSystemEngine, FALLBACK_GRACE_MS, type FallbackFacts, fallbackVerdict } from './system_player_fallback';
+
+const URL = 'https://example.test/hls/korvitv/korvitv.m3u8';
+
+describe('system player fallback: the verdict', () => {
+  it.each([
+    ['window at once: the system player stays', { mediaSource: true, window: true, sinceFirstFrameMs: null }, 'keep'],
+    ['window after the frame', { mediaSource: true, window: true, sinceFirstFrameMs: 5000 }, 'keep'],
+    ['no Media Source: nothing to switch to', { mediaSource: false, window: false, sinceFirstFrameMs: 9000 }, 'keep'],
+    ['no frame yet', { mediaSource: true, window: false, sinceFirstFrameMs: null }, 'wait'],
+    ['just after the first frame', { mediaSource: true, window: false, sinceFirstFrameMs: 0 }, 'wait'],
+    ['a grace later', { mediaSource: true, window: false, sinceFirstFrameMs: FALLBACK_GRACE_MS }, 'switch'],
+  ] as Array<[string, FallbackFacts, string]>)('%s', (_, facts, want) => {
+    expect(fallbackVerdict(facts)).toBe(want);
+  });
+});
+
+describe('system player fallback: the engine', () => {
+  it('a player without a live window hands the same element to hls.js, still playing at its rate', async () => {
+    const t = await setup({ mediaSource: true });
+    expect(t.video.src).toBe(URL);
+    await t.engine.play(t.handle);
+    t.video.playbackRate = 1.5;
+    firstFrame(t.video);
+    await t.clock.advance(FALLBACK_GRACE_MS - 1);
+    expect(t.loads).toBe(0);
+
+    await t.clock.advance(1);
+    expect(t.loads).toBe(1);
+    const hls = FakeHls.instances.at(-1);
+    expect(hls?.calls).toEqual(['attachMedia', `loadSource ${URL}`]);
+    expect(t.video.playCalls).toBe(2);
+    expect(t.video.playbackRate).toBe(1.5);
+    // hls.js' window becomes the media; nothing went wrong on the way.
+    t.video.readyState = 4;
+    hls?.level({ fragmentStart: 100, edge: 130 });
+    expect(t.reports).toEqual([['initialized', { durationMs: 30_000 }]]);
+    await t.clock.advance(60_000);
+    expect(t.reports.filter(([name]) => name === 'error')).toEqual([]);
+  });
+
+  it.each([
+    ['Apple: the window comes with the stream', true, [[100, 130]]],
+    ['no Media Source', false, []],
+  ] as Array<[string, boolean, Array<[number, number]>]>)(
+    '%s: the system player keeps its place',
+    async (_, mse, seekable) => {
+      const t = await setup({ mediaSource: mse });
+      t.video.seekable = new FakeRanges(seekable);
+      firstFrame(t.video);
+      await t.clock.advance(10 * FALLBACK_GRACE_MS);
+      expect(t.loads).toBe(0);
+      expect(t.video.src).toBe(URL);
+    },
+  );
+
+  it('a failed load of the replacement is one error, not a hang', async () => {
+    const t = await setup({ mediaSource: true, loadFails: true });
+    firstFrame(t.video);
+    await t.clock.advance(FALLBACK_GRACE_MS);
+    expect(t.reports).toEqual([['error', { message: 'The stream could not be played.' }]]);
+  });
+
+  it('teardown during the grace leaves nothing behind', async () => {
+    const t = await setup({ mediaSource: true });
+    firstFrame(t.video);
+    await t.engine.reset();
+    await t.clock.advance(FALLBACK_GRACE_MS);
+    expect(t.loads).toBe(0);
+    expect(t.clock.pending).toBe(0);
+  });
+});
+
+/** The system player's first frame of a live stream that has no seekable range. */
+function firstFrame(video: FakeVideo): void {
+  video.loadMetadata(Number.POSITIVE_INFINITY);
+  video.readyState = 4;
+  video.fire('loadeddata');
+}
+
+async function setup(o: { mediaSource: boolean; loadFails?: boolean }) {
+  const clock = new FakeClock();
+  const video = new FakeVideo();
+  let loads = 0;
+  const engine = createSystemEngine({
+    clock,
+    makeVideo: () => video.asElement(),
+    mediaSource: () => o.mediaSource,
+    load: async () => {
+      loads++;
+      if (o.loadFails) throw new Error('chunk gone');
+      return FakeHls.asClass();
+    },
+  });
+  const handle = (await engine.create(URL, {}, null)) ?? -1;
+  const reports: Array<[string, unknown]> = [];
+  engine.on(handle, 'initialized', (p) => reports.push(['initialized', p]));
+  engine.on(handle, 'error', (p) => reports.push(['error', p]));
+  await clock.advance(0);
+  return {
+    clock,
+    video,
+    engine,
+    handle,
+    reports,
+    get loads() {
+      return loads;
+    },
+  };
+}

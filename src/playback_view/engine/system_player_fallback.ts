@@ -1,0 +1,136 @@
+// Apple's system player presents a live stream's playable window as the element's seekable range. Another
+// player that claims HLS (Chromium's own, under an iPhone user agent) plays the stream but never offers that
+// range: there is then nothing to present as the media, no time-shift, and the start-up bound ends in an error.
+// Where Media Source exists, such a player is replaced once by hls.js on the same element, shortly after its
+// first frame, before anything has been reported.
+import { type Clock, systemClock, type TimerId } from '../../toolkit/clock';
+import type { MediaEngine } from './engine';
+import { type HlsLoader, hlsConfig, hlsSource } from './hls_engine';
+import { NATIVE_ATTRIBUTES, nativeSource } from './native_engine';
+import { type PlayerOptions, type SourceFactory, type StreamSource, VideoEngine } from './video_engine';
+
+export type FallbackVerdict = 'keep' | 'wait' | 'switch';
+
+export interface FallbackFacts {
+  /** Media Source (or its managed form) exists, so hls.js can take over. */
+  readonly mediaSource: boolean;
+  /** The system player presents a playable window. */
+  readonly window: boolean;
+  /** Milliseconds since the system player's first frame; null before it. */
+  readonly sinceFirstFrameMs: number | null;
+}
+
+/** The window may follow the first frame by a moment; this long without one settles it. */
+export const FALLBACK_GRACE_MS = 1000;
+
+/** 'keep' and 'switch' are final; 'wait' asks again at the next change. */
+export function fallbackVerdict(facts: FallbackFacts, graceMs = FALLBACK_GRACE_MS): FallbackVerdict {
+  if (facts.window || !facts.mediaSource) return 'keep';
+  if (facts.sinceFirstFrameMs === null || facts.sinceFirstFrameMs < graceMs) return 'wait';
+  return 'switch';
+}
+
+export interface FallbackOptions {
+  clock: Clock;
+  mediaSource: () => boolean;
+  /** The replacement's source factory; may load a library first. */
+  fallback: () => Promise<SourceFactory>;
+  graceMs?: number;
+}
+
+const HAVE_CURRENT_DATA = 2;
+const WATCHED = ['loadeddata', 'loadedmetadata', 'durationchange', 'progress', 'timeupdate'] as const;
+const FALLBACK_FAILED = 'The stream could not be played.';
+
+/** A source that starts as `primary` and swaps itself for the fallback when the verdict says so. */
+export function withFallback(primary: SourceFactory, options: FallbackOptions): SourceFactory {
+  const { clock, graceMs = FALLBACK_GRACE_MS } = options;
+  return (url, video, control) => {
+    let current: StreamSource | null = primary(url, video, control);
+    let firstFrameAt: number | null = null;
+    let settled = false;
+    let gone = false;
+    let timer: TimerId | undefined;
+
+    const stopWatching = (): void => {
+      for (const type of WATCHED) video.removeEventListener(type, check);
+      clock.clearTimeout(timer);
+    };
+
+    const switchOver = async (old: StreamSource): Promise<void> => {
+      current = null;
+      // Emptying the element pauses it and resets its rate; the viewer's choices carry over.
+      const wasPlaying = !video.paused;
+      const rate = video.playbackRate;
+      old.destroy();
+      let factory: SourceFactory;
+      try {
+        factory = await options.fallback();
+      } catch {
+        if (!gone) control.fail(FALLBACK_FAILED);
+        return;
+      }
+      if (gone) return;
+      video.defaultPlaybackRate = rate;
+      const next = factory(url, video, control);
+      current = next;
+      next.start();
+      video.playbackRate = rate;
+      if (wasPlaying) video.play().catch(() => {});
+      control.update();
+    };
+
+    function check(): void {
+      const source = current;
+      if (settled || gone || !source) return;
+      if (firstFrameAt === null && video.readyState >= HAVE_CURRENT_DATA) {
+        firstFrameAt = clock.now();
+        timer = clock.setTimeout(check, graceMs);
+      }
+      const verdict = fallbackVerdict(
+        {
+          mediaSource: options.mediaSource(),
+          window: source.window() !== null,
+          sinceFirstFrameMs: firstFrameAt === null ? null : clock.now() - firstFrameAt,
+        },
+        graceMs,
+      );
+      if (verdict === 'wait') return;
+      settled = true;
+      stopWatching();
+      if (verdict === 'switch') void switchOver(source);
+    }
+
+    for (const type of WATCHED) video.addEventListener(type, check);
+
+    return {
+      start: () => current?.start(),
+      window: () => current?.window() ?? null,
+      live: () => current?.live() ?? false,
+      liveEdge: () => current?.liveEdge() ?? null,
+      guard: () => current?.guard() ?? 0,
+      destroy() {
+        gone = true;
+        stopWatching();
+        current?.destroy();
+        current = null;
+      },
+    };
+  };
+}
+
+export interface SystemEngineOptions extends PlayerOptions {
+  load: HlsLoader;
+  mediaSource: () => boolean;
+}
+
+/** The system player, with hls.js loaded only if it has to take over. */
+export function createSystemEngine({ load, mediaSource, ...player }: SystemEngineOptions): MediaEngine {
+  const clock = player.clock ?? systemClock;
+  const source = withFallback(nativeSource, {
+    clock,
+    mediaSource,
+    fallback: async () => hlsSource(await load(), hlsConfig(), clock),
+  });
+  return new VideoEngine({ ...player, clock, source: async () => source, attributes: NATIVE_ATTRIBUTES });
+}
