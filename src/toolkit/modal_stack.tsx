@@ -1,11 +1,11 @@
-// Modal routes over the page: dialogs and bottom sheets. While one is open the back action reaches it
+// Modal routes over the page: dialogs, bottom sheets and action sheets. While one is open the back action reaches it
 // first (the newest entry closes), and a tap on its backdrop closes it without a result.
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { host, type Unsubscribe } from '../host/host';
 import { argbToCss } from './color';
 
-export type ModalKind = 'dialog' | 'sheet';
+export type ModalKind = 'dialog' | 'sheet' | 'actionSheet';
 
 export interface ModalOptions {
   kind: ModalKind;
@@ -106,6 +106,17 @@ const PLACEMENT: Record<ModalKind, { layer: JSX.CSSProperties; box: JSX.CSSPrope
   sheet: {
     layer: { alignItems: 'flex-end', justifyContent: 'center' },
     box: { position: 'relative', width: '100%', maxWidth: 640, maxHeight: '100%', outline: 'none' },
+  },
+  // A floating group of actions, clear of the screen's edges and of the safe area.
+  actionSheet: {
+    layer: {
+      alignItems: 'flex-end',
+      justifyContent: 'center',
+      padding:
+        'max(8px, env(safe-area-inset-top)) max(8px, env(safe-area-inset-right)) ' +
+        'calc(8px + env(safe-area-inset-bottom)) max(8px, env(safe-area-inset-left))',
+    },
+    box: { position: 'relative', display: 'flex', width: '100%', maxWidth: 400, maxHeight: '100%', outline: 'none' },
   },
 };
 
