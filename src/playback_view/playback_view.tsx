@@ -7,8 +7,9 @@ import { argbToCss } from '../toolkit/color';
 import { boxStyle, type Size } from '../toolkit/geometry';
 import { useElementSize, useWindowSize } from '../toolkit/layout';
 import { useSubscription } from '../toolkit/use_subscription';
+import { AppleStyleControls } from './apple_style_controls';
 import type { ControlSetProps, ViewController } from './control_set';
-import { AppleStyleControls, DesktopControls, TouchControls } from './placeholder_controls';
+import { DesktopControls, TouchControls } from './placeholder_controls';
 import { playbackLayout } from './playback_layout';
 import { VideoLayer } from './video_layer';
 

@@ -104,7 +104,14 @@ export function useHover<E extends HTMLElement>(ref: RefObject<E>, onHover: () =
     const el = ref.current;
     if (!el) return;
     const filter = new HoverFilter();
+    let lastX = Number.NaN;
+    let lastY = Number.NaN;
     const seen = (e: PointerEvent): void => {
+      // A pointer at rest is reported again when the element under it changes (controls fading out of its
+      // reach): that is no hover, or fading out would show the controls again at once.
+      if (e.clientX === lastX && e.clientY === lastY) return;
+      lastX = e.clientX;
+      lastY = e.clientY;
       if (filter.accept(e.pointerType, systemClock.now())) latest.current();
     };
     // A touch goes through the filter too, so the mouse reports replayed after it are recognised.

@@ -1,0 +1,200 @@
+// The iOS control set on an iPhone profile against the local live channel, on the app as built: the panels'
+// sizes by orientation, the skips in the live window, the speed sheet, and no darkening under the picture.
+import { devices, type Locator, type Page } from '@playwright/test';
+import { expect, type Rgba, sampleScreen, test } from './fixtures';
+import { Player, type Rect } from './player_page';
+
+const { defaultBrowserType: _, ...IPHONE } = devices['iPhone 13'];
+const PORTRAIT = { width: IPHONE.viewport.width, height: IPHONE.viewport.height };
+const LANDSCAPE = { width: IPHONE.viewport.height, height: IPHONE.viewport.width };
+const SCREENS = '.cache/screens';
+const SKIP_S = 15;
+
+test.use(IPHONE);
+
+type SetButton =
+  'Mute' | 'Unmute' | 'Play' | 'Pause' | 'Skip back 15 seconds' | 'Skip forward 15 seconds' | 'Playback speed';
+
+/** The Apple-style set as a viewer meets it. */
+class AppleControls {
+  readonly player: Player;
+  readonly bar: Locator;
+  readonly speedSheet: Locator;
+
+  constructor(readonly page: Page) {
+    this.player = new Player(page);
+    this.bar = this.player.region.getByRole('toolbar', { name: 'Playback controls' });
+    this.speedSheet = page.getByRole('dialog', { name: 'Playback speed' });
+  }
+
+  button(name: SetButton): Locator {
+    const inBar = name !== 'Mute' && name !== 'Unmute';
+    return (inBar ? this.bar : this.player.region).getByRole('button', { name, exact: true });
+  }
+
+  speed(label: string): Locator {
+    return this.speedSheet.getByRole('menuitemradio', { name: label, exact: true });
+  }
+
+  /** Whether the bar is drawn: its opacity multiplied up the ancestors. */
+  shown(): Promise<boolean> {
+    return this.bar.evaluate((el) => {
+      let opacity = 1;
+      for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+      return opacity > 0.99;
+    });
+  }
+
+  /** A tap on the picture near its upper left: shows the controls and never hides them in this set. */
+  async tapPicture(): Promise<void> {
+    const box = await this.player.contentBox();
+    await this.page.touchscreen.tap(box.x + box.width * 0.2, box.y + box.height * 0.4);
+  }
+
+  /** Shows the controls if need be, then taps the named button. */
+  async press(name: SetButton): Promise<void> {
+    await expect(async () => {
+      await this.tapPicture();
+      await expect.poll(() => this.shown(), { timeout: 2000 }).toBe(true);
+      await this.button(name).click({ timeout: 1000 });
+    }).toPass({ timeout: 20_000 });
+  }
+
+  async box(locator: Locator): Promise<Rect> {
+    const box = await locator.boundingBox();
+    if (!box) throw new Error('not laid out');
+    return box;
+  }
+
+  /** The position in the live window as the bar's position text gives it, in seconds. */
+  async positionS(): Promise<number> {
+    const text = (await this.bar.textContent()) ?? '';
+    const [m = '0', sec = '0'] = text.match(/\d\d:\d\d/)?.[0].split(':') ?? [];
+    return Number(m) * 60 + Number(sec);
+  }
+
+  /** The element's own clock (its timeline does not slide with the window). */
+  time(): Promise<number> {
+    return this.player.currentTime();
+  }
+}
+
+async function openPlaying(openApp: () => Promise<Page>, page: Page): Promise<AppleControls> {
+  await openApp();
+  const controls = new AppleControls(page);
+  await controls.player.expectPlaying();
+  return controls;
+}
+
+test.describe('Apple-style controls on an iPhone', () => {
+  test('panel height and mute spacing follow the orientation, also after turning on the same page', async ({
+    openApp,
+    page,
+  }) => {
+    const controls = await openPlaying(openApp, page);
+    const mute = controls.button('Mute');
+    for (const [name, size, h, s] of [
+      ['portrait', PORTRAIT, 30, 16],
+      ['landscape', LANDSCAPE, 47, 24],
+      ['portrait again', PORTRAIT, 30, 16],
+    ] as const) {
+      await page.setViewportSize(size);
+      await expect.poll(() => controls.box(controls.bar).then((b) => b.height), { message: name }).toBe(h);
+      const content = await controls.player.contentBox();
+      const bar = await controls.box(controls.bar);
+      const muteBox = await controls.box(mute);
+      const icon = await controls.box(mute.locator('svg'));
+      expect(
+        {
+          bar: [
+            bar.x - content.x,
+            content.x + content.width - (bar.x + bar.width),
+            content.y + content.height - (bar.y + bar.height),
+          ],
+          mute: [content.x + content.width - (muteBox.x + muteBox.width), muteBox.y - content.y, muteBox.height],
+          spacing: [icon.x - muteBox.x, muteBox.x + muteBox.width - (icon.x + icon.width), icon.width],
+        },
+        name,
+      ).toEqual({ bar: [5, 5, 5], mute: [5, 5, h], spacing: [s, s, 16] });
+    }
+  });
+
+  test('the skip buttons move the position in the live window by 15 s', async ({ openApp, page }) => {
+    const controls = await openPlaying(openApp, page);
+    await expect.poll(() => controls.positionS(), { timeout: 30_000 }).toBeGreaterThanOrEqual(SKIP_S + 2);
+    // The window slides by a 2 s segment now and then, which a skip made just after it may show.
+    for (const [name, sign] of [
+      ['Skip back 15 seconds', -1],
+      ['Skip forward 15 seconds', 1],
+    ] as const) {
+      const before = await controls.time();
+      await controls.press(name);
+      await expect
+        .poll(async () => sign * ((await controls.time()) - before), { timeout: 15_000, message: name })
+        .toBeGreaterThan(SKIP_S - 5);
+      const moved = (await controls.time()) - before;
+      expect(Math.abs(moved - sign * SKIP_S), name).toBeLessThan(3);
+    }
+    await controls.player.expectPlaying();
+  });
+
+  test('the speed sheet marks the current speed, sets the chosen one, and its backdrop changes nothing', async ({
+    openApp,
+    page,
+  }) => {
+    const controls = await openPlaying(openApp, page);
+    await controls.press('Playback speed');
+    await expect(controls.speedSheet).toBeVisible();
+    const labels = ['0.25', '0.5', '0.75', '1.0', '1.25', '1.5', '1.75', '2.0'];
+    await expect(controls.speedSheet.getByRole('menuitemradio')).toHaveText(labels);
+    for (const label of labels) {
+      await expect(controls.speed(label)).toHaveAttribute('aria-checked', label === '1.0' ? 'true' : 'false');
+    }
+    await expect(controls.speedSheet.getByRole('button')).toHaveCount(0);
+    await page.screenshot({ path: `${SCREENS}/iphone_speed_sheet.png`, animations: 'disabled' });
+
+    await controls.speed('1.5').click();
+    await expect(controls.speedSheet).toBeHidden();
+    await expect.poll(() => controls.player.video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
+
+    await controls.press('Playback speed');
+    await expect(controls.speed('1.5')).toHaveAttribute('aria-checked', 'true');
+    await page.mouse.click(8, 8);
+    await expect(controls.speedSheet).toBeHidden();
+    expect(await controls.player.video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
+  });
+
+  test('nothing darkens the picture while the controls are shown', async ({ openApp, page }) => {
+    const controls = await openPlaying(openApp, page);
+    for (const [name, size] of [
+      ['portrait', PORTRAIT],
+      ['landscape', LANDSCAPE],
+    ] as const) {
+      await page.setViewportSize(size);
+      await controls.tapPicture();
+      await expect.poll(() => controls.shown()).toBe(true);
+      await page.screenshot({ path: `${SCREENS}/iphone_${name}_playing.png` });
+    }
+    // Paused, the frame holds still: the same spots of the picture with the controls hidden and shown.
+    await controls.press('Pause');
+    await controls.player.expectPaused();
+    await controls.press('Mute');
+    await expect.poll(() => controls.shown(), { timeout: 10_000 }).toBe(false);
+    const video = await controls.player.videoBox();
+    const points = [0.12, 0.3, 0.7, 0.88].flatMap((u) =>
+      [0.3, 0.7].map((v) => [video.x + u * video.width, video.y + v * video.height] as const),
+    );
+    const hidden = await sampleScreen(page, points);
+    await controls.tapPicture();
+    await expect.poll(() => controls.shown()).toBe(true);
+    const shown = await sampleScreen(page, points);
+    const light = Math.max(...hidden.map((c) => c[0] + c[1] + c[2]));
+    expect(light, 'the frame has light parts a dark layer would show on').toBeGreaterThan(300);
+    for (const [i, want] of hidden.entries()) {
+      const got = shown[i] as Rgba;
+      for (const channel of [0, 1, 2]) {
+        expect(Math.abs((got[channel] ?? 0) - (want[channel] ?? 0)), `spot ${points[i]}`).toBeLessThanOrEqual(4);
+      }
+    }
+  });
+});
