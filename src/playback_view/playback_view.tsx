@@ -7,8 +7,8 @@ import { argbToCss } from '../toolkit/color';
 import { boxStyle, type Size } from '../toolkit/geometry';
 import { useElementSize, useWindowSize } from '../toolkit/layout';
 import { useSubscription } from '../toolkit/use_subscription';
-import { AppleStyleControls } from './apple_style_controls';
 import type { ControlSetProps, ViewController } from './control_set';
+import { lazyControlSet } from './lazy_control_set';
 import { DesktopControls, TouchControls } from './placeholder_controls';
 import { playbackLayout } from './playback_layout';
 import { VideoLayer } from './video_layer';
@@ -39,6 +39,7 @@ interface ControlSetChoice {
 
 const TOUCH: ControlSetChoice = { Controls: TouchControls, darkening: true };
 const DESKTOP: ControlSetChoice = { Controls: DesktopControls, darkening: true };
+const AppleStyleControls = lazyControlSet(() => import('./apple_style_controls').then((m) => m.AppleStyleControls));
 const APPLE: ControlSetChoice = {
   Controls: (props) => (
     <AppleStyleControls {...props} barBackground={APPLE_BAR_BACKGROUND} iconColor={APPLE_ICON_COLOR} />
