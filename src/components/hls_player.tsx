@@ -86,7 +86,7 @@ export class HlsPlayerState {
   }
 
   dispose(): void {
-    this.viewController.release();
+    this.viewController.dispose();
   }
 }
 
