@@ -11,6 +11,7 @@ import {
   type ControlSetName,
   type ControlSetRecord,
   DESKTOP_RECORD,
+  seekBarColorsFor,
   TOUCH_RECORD,
 } from './control_set_record';
 import { PLAYBACK_SPEED_TITLE } from './control_sheets';
@@ -426,13 +427,14 @@ describe.each(CONTROL_SET_RECORDS)('ControlsBehaviour ($name)', (record) => {
 });
 
 describe('the set records', () => {
+  const viewColors = seekBarColors({ played: 0xffff6551 });
   it.each([
-    { record: TOUCH_RECORD, thickness: 10, colors: 'controller' },
-    { record: DESKTOP_RECORD, thickness: 10, colors: 'controller' },
-    { record: APPLE_RECORD, thickness: 5, colors: 'fixed' },
-  ])('$record.name: seek bar thickness $thickness, $colors colours', ({ record, thickness, colors }) => {
+    { record: TOUCH_RECORD, thickness: 10, played: 0xffff6551 },
+    { record: DESKTOP_RECORD, thickness: 10, played: 0xffff6551 },
+    { record: APPLE_RECORD, thickness: 5, played: 0x78ffffff },
+  ])('$record.name: seek bar thickness $thickness, played colour $played', ({ record, thickness, played }) => {
     expect(record.seekBar.thickness).toBe(thickness);
-    expect(record.seekBar.colors === 'controller' ? 'controller' : 'fixed').toBe(colors);
+    expect(seekBarColorsFor(record, viewColors).played).toBe(played);
   });
 });
 

@@ -71,7 +71,11 @@ export function useTapDrag<E extends HTMLElement>(
       const result = recognizer.move(e.clientX, e.clientY);
       if (result === 'dragStart') {
         // Moves outside the element, and the release, still belong to this drag.
-        el.setPointerCapture(e.pointerId);
+        try {
+          el.setPointerCapture(e.pointerId);
+        } catch {
+          // The pointer is already gone; its release still reaches us through pointercancel or pointerup.
+        }
         latest.current.onDragStart?.(spot(e));
         latest.current.onDragUpdate?.(spot(e));
       } else if (result === 'dragUpdate') {
@@ -109,7 +113,7 @@ export function useHover<E extends HTMLElement>(ref: RefObject<E>, onHover: () =
     };
     // A touch goes through the filter too, so the mouse reports replayed after it are recognised.
     const touched = (e: PointerEvent): void => {
-      filter.accept(e.pointerType === 'touch' ? 'touch' : '', systemClock.now());
+      if (e.pointerType === 'touch') filter.accept('touch', systemClock.now());
     };
     el.addEventListener('pointermove', seen);
     el.addEventListener('pointerover', seen);
