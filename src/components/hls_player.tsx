@@ -85,8 +85,10 @@ export class HlsPlayerState {
     return Promise.resolve(false);
   }
 
+  /** Taking the screen down stops everything it started: the controller, then the media player it owns. */
   dispose(): void {
-    this.viewController.release();
+    this.viewController.dispose();
+    this.viewController.mediaPlayer.dispose();
   }
 }
 

@@ -5,7 +5,7 @@ import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { argbToCss } from '../toolkit/color';
 import { Fade } from '../toolkit/fade';
-import { useHover } from '../toolkit/gestures/use_tap_drag';
+import { useHover } from '../toolkit/gestures/use_hover';
 import {
   PauseIcon,
   PlayIcon,

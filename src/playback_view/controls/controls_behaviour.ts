@@ -172,7 +172,7 @@ export class ControlsBehaviour {
   }
 
   optionsPressed(): void {
-    if (!this.actingShown()) return;
+    if (this.record.speedFlow !== 'optionsSheet' || !this.actingShown()) return;
     this.cancelHideTimer();
     const entries: readonly OptionEntryModel[] = [
       { icon: 'speed', title: PLAYBACK_SPEED_TITLE, action: () => this.speedAction() },
