@@ -1,4 +1,4 @@
-import type { Clock, TimerId } from '../toolkit/clock';
+import { type Clock, FRAME_MS, type TimerId } from '../toolkit/clock';
 
 interface Timer {
   id: TimerId;
@@ -33,7 +33,17 @@ export class FakeClock implements Clock {
     this.clearTimeout(id);
   }
 
-  /** Timers still waiting to fire. */
+  /** Frames come every FRAME_MS of fake time, on multiples of FRAME_MS, like a display's vsync. */
+  requestFrame(fn: (now: number) => void): TimerId {
+    const next = (Math.floor(this.time / FRAME_MS) + 1) * FRAME_MS;
+    return this.add(() => fn(this.time), next - this.time, null);
+  }
+
+  cancelFrame(id: TimerId | undefined): void {
+    this.clearTimeout(id);
+  }
+
+  /** Timers and frame requests still waiting to fire. */
   get pending(): number {
     return this.timers.size;
   }

@@ -1,0 +1,78 @@
+// What differs between the three control sets, as data: the rules in ControlsBehaviour read these fields
+// instead of being written once per set.
+import type { SeekBarColors } from '../playback_view_controller';
+
+export type ControlSetName = 'touch' | 'desktop' | 'apple';
+
+export interface SeekBarLook {
+  readonly thickness: number;
+  readonly handleRadius: number;
+  readonly shadow: boolean;
+  /** 'controller': the view's colour setting; otherwise the set's own fixed record. */
+  readonly colors: 'controller' | SeekBarColors;
+}
+
+export interface ControlSetRecord {
+  readonly name: ControlSetName;
+  /** Whether show-and-restart sets the interaction mark. */
+  readonly marksInteraction: boolean;
+  /**
+   * 'hideAfterInteraction': paused -> play and hide; playing -> hide if marked, else show and restart.
+   * 'neverHide': playing -> show and restart; paused -> cancel the hide timer and show, no play.
+   */
+  readonly hitArea: 'hideAfterInteraction' | 'neverHide';
+  /** 'whileShown': overlay shown while not dragging and not hidden; 'whileNotPlaying': while not playing and not dragging. */
+  readonly overlay: 'whileShown' | 'whileNotPlaying';
+  /** 'optionsSheet': options sheet, then the speed chooser; 'actionSheet': the speed action sheet. */
+  readonly speedFlow: 'optionsSheet' | 'actionSheet';
+  /** Length of one skip, or null for a set without skip buttons. */
+  readonly skipMs: number | null;
+  /** Whether pointer hover shows and restarts. */
+  readonly hoverReveals: boolean;
+  readonly seekBar: SeekBarLook;
+}
+
+/** The Apple-style set's fixed seek bar colours. */
+export const APPLE_SEEK_BAR_COLORS: SeekBarColors = Object.freeze({
+  played: 0x78ffffff,
+  buffered: 0x3cffffff,
+  handle: 0xffffffff,
+  background: 0x14ffffff,
+});
+
+const CONTROLLER_SEEK_BAR: SeekBarLook = Object.freeze({
+  thickness: 10,
+  handleRadius: 6,
+  shadow: true,
+  colors: 'controller',
+});
+
+export const TOUCH_RECORD: ControlSetRecord = Object.freeze({
+  name: 'touch',
+  marksInteraction: true,
+  hitArea: 'hideAfterInteraction',
+  overlay: 'whileShown',
+  speedFlow: 'optionsSheet',
+  skipMs: null,
+  hoverReveals: true,
+  seekBar: CONTROLLER_SEEK_BAR,
+});
+
+export const DESKTOP_RECORD: ControlSetRecord = Object.freeze({ ...TOUCH_RECORD, name: 'desktop' });
+
+export const APPLE_RECORD: ControlSetRecord = Object.freeze({
+  name: 'apple',
+  marksInteraction: false,
+  hitArea: 'neverHide',
+  overlay: 'whileNotPlaying',
+  speedFlow: 'actionSheet',
+  skipMs: 15_000,
+  hoverReveals: true,
+  seekBar: Object.freeze({ thickness: 5, handleRadius: 6, shadow: true, colors: APPLE_SEEK_BAR_COLORS }),
+});
+
+export const CONTROL_SET_RECORDS: readonly ControlSetRecord[] = Object.freeze([
+  TOUCH_RECORD,
+  DESKTOP_RECORD,
+  APPLE_RECORD,
+]);

@@ -1,0 +1,364 @@
+// The rules of a mounted control set in one framework-free object: hide and reveal timers, the marks, the
+// actions and the sheet flows. Views draw its frozen snapshot and forward the viewer's input as intents;
+// what differs between sets comes from the set's record.
+import type { Clock, TimerId } from '../../toolkit/clock';
+import { ignore } from '../../toolkit/ignore';
+import { ListenerList } from '../../toolkit/listener_list';
+import type { MediaPlayer, MediaPlayerState } from '../media_player';
+import type { ControlSetRecord } from './control_set_record';
+import { type ControlSheets, type OptionEntryModel, PLAYBACK_SPEED_TITLE } from './control_sheets';
+import { formatPlaybackTime } from './format_playback_time';
+
+/** The parts of the playback view's controller that a control set uses. */
+export interface ControlsController {
+  readonly mediaPlayer: MediaPlayer;
+  readonly hideDelayMs: number;
+  readonly settings: { readonly revealDelayMs: number };
+  readonly playbackSpeeds: readonly number[];
+  readonly controlsHidden: boolean;
+  setControlsHidden(hidden: boolean): void;
+  subscribe(listener: () => void): void;
+  unsubscribe(listener: () => void): void;
+}
+
+export interface ControlsBehaviourDeps {
+  readonly controller: ControlsController;
+  readonly record: ControlSetRecord;
+  readonly clock: Clock;
+  readonly sheets: ControlSheets;
+}
+
+export interface ControlsSnapshot {
+  readonly controlsHidden: boolean;
+  /** The spinner replaces the hit area and the overlay button. */
+  readonly buffering: boolean;
+  readonly dragging: boolean;
+  readonly overlayShown: boolean;
+  /** Replay instead of play/pause; also before initialisation (0 >= 0). */
+  readonly finished: boolean;
+  readonly playing: boolean;
+  readonly muted: boolean;
+  readonly positionText: string;
+  readonly durationText: string;
+  readonly remainingText: string;
+  /** While set, the set draws only the error view. */
+  readonly error: string | null;
+}
+
+export function isFinished(state: Pick<MediaPlayerState, 'positionMs' | 'durationMs'>): boolean {
+  return state.positionMs >= state.durationMs;
+}
+
+export class ControlsBehaviour {
+  readonly controller: ControlsController;
+  readonly record: ControlSetRecord;
+  private readonly clock: Clock;
+  private readonly sheets: ControlSheets;
+  private readonly player: MediaPlayer;
+  private readonly listeners = new ListenerList();
+
+  private last: MediaPlayerState;
+  private current: ControlsSnapshot;
+  private dragging = false;
+  private interacted = false;
+  private rememberedVolume: number | undefined;
+  private hideTimer: TimerId | undefined;
+  /** Every timer not yet fired: hide timers may overlap, and teardown must leave none behind. */
+  private readonly live = new Set<TimerId>();
+  private started = false;
+  private disposed = false;
+
+  constructor(deps: ControlsBehaviourDeps) {
+    this.controller = deps.controller;
+    this.record = deps.record;
+    this.clock = deps.clock;
+    this.sheets = deps.sheets;
+    this.player = deps.controller.mediaPlayer;
+    this.last = this.player.state;
+    this.current = this.compute();
+  }
+
+  get snapshot(): ControlsSnapshot {
+    return this.current;
+  }
+
+  /** True once the set has hidden or shown itself at the viewer's request (touch and desktop only). */
+  get interactionMark(): boolean {
+    return this.interacted;
+  }
+
+  subscribe(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  unsubscribe(listener: () => void): void {
+    this.listeners.remove(listener);
+  }
+
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.player.subscribe(this.onPlayerChange);
+    this.controller.subscribe(this.onControllerChange);
+    this.last = this.player.state;
+    this.startHideTimer();
+    this.after(this.controller.settings.revealDelayMs, () => this.controller.setControlsHidden(false));
+    this.refresh();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.player.unsubscribe(this.onPlayerChange);
+    this.controller.unsubscribe(this.onControllerChange);
+    for (const id of this.live) this.clock.clearTimeout(id);
+    this.live.clear();
+    this.hideTimer = undefined;
+    this.listeners.clear();
+  }
+
+  // --- the viewer's intents -------------------------------------------------------------------------
+
+  /** Any tap or click while hidden: only shows, nothing under it is activated. */
+  tapWhileHidden(): void {
+    if (this.acting()) this.showAndRestart();
+  }
+
+  /** Pointer-device hover, never a finger. */
+  hover(): void {
+    if (this.acting() && this.record.hoverReveals) this.showAndRestart();
+  }
+
+  hitAreaTap(): void {
+    if (!this.actingShown()) return;
+    // While buffering the spinner stands where the hit area was: nothing to tap.
+    if (this.last.buffering) return;
+    if (this.record.hitArea === 'neverHide') {
+      if (this.last.playing) {
+        this.showAndRestart();
+      } else {
+        this.cancelHideTimer();
+        this.controller.setControlsHidden(false);
+      }
+      return;
+    }
+    if (!this.last.playing) {
+      this.playPause();
+      this.controller.setControlsHidden(true);
+    } else if (this.interacted) {
+      this.controller.setControlsHidden(true);
+    } else {
+      this.showAndRestart();
+    }
+  }
+
+  overlayPressed(): void {
+    if (this.actingShown()) this.playPause();
+  }
+
+  playPausePressed(): void {
+    if (this.actingShown()) this.playPause();
+  }
+
+  mutePressed(): void {
+    if (!this.actingShown()) return;
+    this.showAndRestart();
+    if (this.last.volume === 0) {
+      this.player.setVolume(this.rememberedVolume ?? UNMUTE_VOLUME).catch(ignore);
+    } else {
+      this.rememberedVolume = this.player.state.volume;
+      this.player.setVolume(0).catch(ignore);
+    }
+  }
+
+  optionsPressed(): void {
+    if (!this.actingShown()) return;
+    this.cancelHideTimer();
+    const entries: readonly OptionEntryModel[] = [
+      { icon: 'speed', title: PLAYBACK_SPEED_TITLE, action: () => this.speedAction() },
+    ];
+    const closed = (): void => {
+      if (!this.disposed && this.last.playing) this.startHideTimer();
+    };
+    this.sheets.options(entries).then(closed, closed);
+  }
+
+  speedPressed(): void {
+    if (this.actingShown()) this.speedAction();
+  }
+
+  /** Time texts and bar spaces without an action of their own. */
+  textTapped(): void {
+    if (this.acting()) this.showAndRestart();
+  }
+
+  skipBack(): void {
+    this.skip(-1);
+  }
+
+  skipForward(): void {
+    this.skip(1);
+  }
+
+  /** Reported by the seek bar only for initialised media. */
+  dragStarted(): void {
+    if (this.disposed) return;
+    this.dragging = true;
+    this.cancelHideTimer();
+    this.refresh();
+  }
+
+  /** Reported at every drag end, also when the start was not acted on. */
+  dragEnded(): void {
+    if (this.disposed) return;
+    this.dragging = false;
+    this.startHideTimer();
+    this.refresh();
+  }
+
+  // --- rules ----------------------------------------------------------------------------------------
+
+  private showAndRestart(): void {
+    this.cancelHideTimer();
+    this.startHideTimer();
+    this.controller.setControlsHidden(false);
+    if (this.record.marksInteraction) this.interacted = true;
+  }
+
+  private startHideTimer(): void {
+    const id = this.after(this.controller.hideDelayMs, () => {
+      if (this.hideTimer === id) this.hideTimer = undefined;
+      this.controller.setControlsHidden(true);
+    });
+    this.hideTimer = id;
+  }
+
+  /** Stops the timer held last; an earlier one that is still running keeps running. */
+  private cancelHideTimer(): void {
+    if (this.hideTimer === undefined) return;
+    this.clock.clearTimeout(this.hideTimer);
+    this.live.delete(this.hideTimer);
+    this.hideTimer = undefined;
+  }
+
+  private playPause(): void {
+    const finished = isFinished(this.last);
+    const player = this.player;
+    if (player.state.playing) {
+      this.controller.setControlsHidden(false);
+      this.cancelHideTimer();
+      player.pause().catch(ignore);
+      return;
+    }
+    this.showAndRestart();
+    if (!player.state.initialized) {
+      player
+        .initialize()
+        .then(() => player.play(), ignore)
+        .catch(ignore);
+    } else if (finished) {
+      player
+        .seekTo(0)
+        .then(() => player.play())
+        .catch(ignore);
+    } else {
+      player.play().catch(ignore);
+    }
+  }
+
+  private speedAction(): void {
+    if (this.disposed) return;
+    this.cancelHideTimer();
+    const speeds = this.controller.playbackSpeeds;
+    const current = this.last.playbackSpeed;
+    const choice =
+      this.record.speedFlow === 'actionSheet'
+        ? this.sheets.speedActionSheet(speeds, current)
+        : this.sheets.speedChooser(speeds, current);
+    const closed = (speed: number | undefined): void => {
+      if (this.disposed) return;
+      if (speed !== undefined) this.player.setPlaybackSpeed(speed).catch(ignore);
+      if (this.last.playing) this.startHideTimer();
+    };
+    choice.then(closed, () => closed(undefined));
+  }
+
+  private skip(direction: 1 | -1): void {
+    const skipMs = this.record.skipMs;
+    if (skipMs === null || !this.actingShown()) return;
+    this.showAndRestart();
+    const position = Math.trunc(this.last.positionMs);
+    const target =
+      direction < 0 ? Math.max(0, position - skipMs) : Math.min(Math.trunc(this.last.durationMs), position + skipMs);
+    this.player.seekTo(target).catch(ignore);
+  }
+
+  // --- plumbing -------------------------------------------------------------------------------------
+
+  /** Intents count only while attached and without an error (the error view has no gestures of the set). */
+  private acting(): boolean {
+    return this.started && !this.disposed && this.last.errorDescription === null;
+  }
+
+  /** An intent aimed at an element: while hidden, a tap only shows the controls. */
+  private actingShown(): boolean {
+    if (!this.acting()) return false;
+    if (!this.controller.controlsHidden) return true;
+    this.showAndRestart();
+    return false;
+  }
+
+  private after(ms: number, fn: () => void): TimerId {
+    const id = this.clock.setTimeout(() => {
+      this.live.delete(id);
+      if (!this.disposed) fn();
+    }, ms);
+    this.live.add(id);
+    return id;
+  }
+
+  private readonly onPlayerChange = (): void => {
+    if (this.disposed) return;
+    this.last = this.player.state;
+    this.refresh();
+  };
+
+  private readonly onControllerChange = (): void => {
+    if (!this.disposed) this.refresh();
+  };
+
+  private refresh(): void {
+    const next = this.compute();
+    if (sameSnapshot(next, this.current)) return;
+    this.current = next;
+    this.listeners.notify();
+  }
+
+  private compute(): ControlsSnapshot {
+    const s = this.last;
+    const hidden = this.controller.controlsHidden;
+    const overlayShown =
+      this.record.overlay === 'whileShown' ? !this.dragging && !hidden : !s.playing && !this.dragging;
+    return Object.freeze({
+      controlsHidden: hidden,
+      buffering: s.buffering,
+      dragging: this.dragging,
+      overlayShown,
+      finished: isFinished(s),
+      playing: this.player.state.playing,
+      muted: s.volume === 0,
+      positionText: formatPlaybackTime(s.positionMs),
+      durationText: formatPlaybackTime(s.durationMs),
+      remainingText: `-${formatPlaybackTime(s.durationMs - s.positionMs)}`,
+      error: s.errorDescription,
+    });
+  }
+}
+
+/** The volume an unmute sets when nothing was remembered. */
+export const UNMUTE_VOLUME = 0.5;
+
+function sameSnapshot(a: ControlsSnapshot, b: ControlsSnapshot): boolean {
+  for (const key of Object.keys(a) as (keyof ControlsSnapshot)[]) if (a[key] !== b[key]) return false;
+  return true;
+}
