@@ -8,14 +8,7 @@ import { SettingsIcon } from '../toolkit/icons';
 import type { ControlSetProps } from './control_set';
 import { DESKTOP_RECORD } from './controls/control_set_record';
 import type { ControlsBehaviour } from './controls/controls_behaviour';
-import {
-  ControlsFrame,
-  ControlsSeekBar,
-  MuteButton,
-  PictureLayer,
-  TappableText,
-  WHITE,
-} from './shared/control_parts';
+import { ControlsFrame, ControlsSeekBar, MuteButton, PictureLayer, TappableText, WHITE } from './shared/control_parts';
 import { PlayPauseIcon } from './shared/play_pause_icon';
 import { useControlsBehaviour, useSnapshotField } from './shared/use_controls_behaviour';
 
@@ -46,7 +39,10 @@ const BAR: JSX.CSSProperties = {
 };
 const BUTTONS_LINE: JSX.CSSProperties = { height: LINE_HEIGHT, flex: 'none', display: 'flex', alignItems: 'center' };
 
-function PlayPauseButton({ behaviour, controller }: { behaviour: ControlsBehaviour } & Pick<ControlSetProps, 'controller'>) {
+function PlayPauseButton({
+  behaviour,
+  controller,
+}: { behaviour: ControlsBehaviour } & Pick<ControlSetProps, 'controller'>) {
   const playing = useSnapshotField(behaviour, 'playing');
   return (
     <IconButton

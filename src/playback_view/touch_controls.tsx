@@ -8,14 +8,7 @@ import { ICON_SIZE, MoreVertIcon } from '../toolkit/icons';
 import type { ControlSetProps } from './control_set';
 import { TOUCH_RECORD } from './controls/control_set_record';
 import type { ControlsBehaviour } from './controls/controls_behaviour';
-import {
-  ControlsFrame,
-  ControlsSeekBar,
-  MuteButton,
-  PictureLayer,
-  TappableText,
-  WHITE,
-} from './shared/control_parts';
+import { ControlsFrame, ControlsSeekBar, MuteButton, PictureLayer, TappableText, WHITE } from './shared/control_parts';
 import { useControlsBehaviour, useSnapshotField } from './shared/use_controls_behaviour';
 
 const TOP_BAR_FADE_MS = 250;

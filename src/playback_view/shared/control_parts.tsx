@@ -3,7 +3,7 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useRef } from 'preact/hooks';
 import { host } from '../../host/host';
-import { useHover } from '../../toolkit/gestures/use_hover';
+import { useHover } from '../../toolkit/gestures/use_tap_drag';
 import { IconButton } from '../../toolkit/icon_button';
 import { VolumeOffIcon, VolumeOnIcon } from '../../toolkit/icons';
 import { Spinner } from '../../toolkit/spinner';
@@ -39,7 +39,10 @@ export function MuteButton({ behaviour }: { behaviour: ControlsBehaviour }) {
 }
 
 /** The spinner while buffering (whatever the flag says), else the hit area with the overlay button. */
-export function PictureLayer({ behaviour, controller }: { behaviour: ControlsBehaviour } & Pick<ControlSetProps, 'controller'>) {
+export function PictureLayer({
+  behaviour,
+  controller,
+}: { behaviour: ControlsBehaviour } & Pick<ControlSetProps, 'controller'>) {
   const buffering = useSnapshotField(behaviour, 'buffering');
   const shown = useSnapshotField(behaviour, 'overlayShown');
   const playing = useSnapshotField(behaviour, 'playing');

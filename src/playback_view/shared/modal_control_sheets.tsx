@@ -1,15 +1,15 @@
 // The control sets' sheets on the app's modal stack.
 import { ignore } from '../../toolkit/ignore';
 import { type ModalStack, modalStack } from '../../toolkit/modal_stack';
-import type { ControlSheets, OptionEntryModel } from '../controls/control_sheets';
+import { type ControlSheets, type OptionEntryModel, PLAYBACK_SPEED_TITLE } from '../controls/control_sheets';
 import { OPTIONS_TITLE, OptionsSheet } from './options_sheet';
-import { SPEED_CHOOSER_TITLE, SpeedChooser } from './speed_chooser';
+import { SpeedChooser } from './speed_chooser';
 
 export function modalControlSheets(stack: ModalStack = modalStack): ControlSheets {
   const speedChooser = (speeds: readonly number[], current: number): Promise<number | undefined> =>
     stack.show<number>((close) => <SpeedChooser speeds={speeds} current={current} onChoose={close} />, {
       kind: 'sheet',
-      label: SPEED_CHOOSER_TITLE,
+      label: PLAYBACK_SPEED_TITLE,
     });
   return {
     // The chosen entry's action runs once the sheet is off the stack and before the caller hears it closed,

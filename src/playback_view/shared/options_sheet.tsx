@@ -17,7 +17,15 @@ const DIVIDER_SPACE = 8;
 
 const ICONS = { speed: SpeedIcon } as const;
 
-function Row({ icon, title, onPress }: { icon: (typeof ICONS)[keyof typeof ICONS]; title: string; onPress: () => void }) {
+function Row({
+  icon,
+  title,
+  onPress,
+}: {
+  icon: (typeof ICONS)[keyof typeof ICONS];
+  title: string;
+  onPress: () => void;
+}) {
   const Icon = icon;
   return (
     <SheetRow height={ROW_HEIGHT} fontSize={FONT_SIZE} onPress={onPress}>
@@ -45,11 +53,11 @@ export function OptionsSheet({
       {entries.map((entry) => (
         <OptionEntry key={entry.title} entry={entry} onChoose={onChoose} />
       ))}
-      <div
-        role="separator"
+      <hr
         style={{
           height: DIVIDER_THICKNESS,
           margin: `${DIVIDER_SPACE}px ${DIVIDER_INDENT}px`,
+          border: 'none',
           background: argbToCss(DIVIDER),
         }}
       />

@@ -2,11 +2,11 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { OsName } from '../../host/host';
-import { useTapDrag } from '../../toolkit/gestures/use_tap_drag';
+import { type PointerSpot, useTapDrag } from '../../toolkit/gestures/use_tap_drag';
 import { formatPlaybackTime } from '../controls/format_playback_time';
 import { SeekBarBehaviour } from '../controls/seek_bar_behaviour';
 import { seekBarGeometry } from '../controls/seek_bar_geometry';
-import type { MediaPlayer } from '../media_player';
+import type { MediaPlayer, MediaPlayerState } from '../media_player';
 import type { SeekBarColors } from '../playback_view_controller';
 import { paintSeekBar } from './seek_bar_painter';
 
@@ -23,6 +23,9 @@ export interface SeekBarProps {
   onDragEnded: () => void;
   style?: JSX.CSSProperties;
 }
+
+/** The position in milliseconds, within the slider's range. */
+const valueNow = (s: MediaPlayerState): number => Math.min(Math.max(s.positionMs, 0), s.durationMs);
 
 const CANVAS: JSX.CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' };
 
@@ -53,7 +56,7 @@ export function SeekBar(props: SeekBarProps) {
       const { colors, thickness, handleRadius, shadow } = latest.current;
       const state = player.state;
       el.setAttribute('aria-valuemax', String(state.durationMs));
-      el.setAttribute('aria-valuenow', String(Math.min(Math.max(state.positionMs, 0), state.durationMs)));
+      el.setAttribute('aria-valuenow', String(valueNow(state)));
       el.setAttribute('aria-valuetext', formatPlaybackTime(state.positionMs));
       const scale = window.devicePixelRatio || 1;
       const pxW = Math.round(width * scale);
@@ -90,16 +93,17 @@ export function SeekBar(props: SeekBarProps) {
   // The owner's redraw repaints too (a new colour record, say).
   useEffect(() => redraw.current());
 
-  const relative = (x: number): number => {
-    const w = box.current?.getBoundingClientRect().width ?? 0;
-    return w > 0 ? x / w : 0;
-  };
-  useTapDrag(box, {
-    onTap: (x) => behaviour.current?.tap(relative(x)),
-    onDragStart: () => behaviour.current?.dragStart(),
-    onDragUpdate: (x) => behaviour.current?.dragUpdate(relative(x)),
-    onDragEnd: () => behaviour.current?.dragEnd(),
-  });
+  const relative = (spot: PointerSpot): number => (spot.width > 0 ? spot.x / spot.width : 0);
+  useTapDrag(
+    box,
+    {
+      onTap: (spot) => behaviour.current?.tap(relative(spot)),
+      onDragStart: () => behaviour.current?.dragStart(),
+      onDragUpdate: (spot) => behaviour.current?.dragUpdate(relative(spot)),
+      onDragEnd: () => behaviour.current?.dragEnd(),
+    },
+    { horizontalDrag: true },
+  );
 
   return (
     <div
@@ -107,9 +111,12 @@ export function SeekBar(props: SeekBarProps) {
       role="slider"
       aria-label={LABEL}
       aria-valuemin={0}
+      aria-valuemax={props.player.state.durationMs}
+      aria-valuenow={valueNow(props.player.state)}
+      aria-valuetext={formatPlaybackTime(props.player.state.positionMs)}
       aria-orientation="horizontal"
       tabIndex={-1}
-      style={{ position: 'relative', touchAction: 'none', pointerEvents: 'auto', ...props.style }}
+      style={{ position: 'relative', pointerEvents: 'auto', ...props.style }}
     >
       <canvas ref={canvas} style={CANVAS} />
     </div>

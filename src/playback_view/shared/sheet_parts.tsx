@@ -41,8 +41,6 @@ export interface SheetRowProps {
   height: number;
   fontSize: number;
   onPress: () => void;
-  /** A radio row (the speed chooser) carries its checked state. */
-  checked?: boolean;
   color?: number;
   children: ComponentChildren;
 }
@@ -61,17 +59,33 @@ const ROW: JSX.CSSProperties = {
   cursor: 'pointer',
 };
 
-export function SheetRow({ height, fontSize, onPress, checked, color = TEXT, children }: SheetRowProps) {
+const rowStyle = ({ height, fontSize, color = TEXT }: SheetRowProps): JSX.CSSProperties => ({
+  ...ROW,
+  minHeight: height,
+  fontSize,
+  color: argbToCss(color),
+});
+
+export function SheetRow(props: SheetRowProps) {
+  return (
+    <button type="button" class="sheet-row" onClick={props.onPress} style={rowStyle(props)}>
+      {props.children}
+    </button>
+  );
+}
+
+/** A row of a one-of-many choice, carrying its checked state. */
+export function RadioRow(props: SheetRowProps & { checked: boolean }) {
   return (
     <button
       type="button"
+      role="menuitemradio"
+      aria-checked={props.checked ? 'true' : 'false'}
       class="sheet-row"
-      role={checked === undefined ? undefined : 'radio'}
-      aria-checked={checked === undefined ? undefined : checked ? 'true' : 'false'}
-      onClick={onPress}
-      style={{ ...ROW, minHeight: height, fontSize, color: argbToCss(color) }}
+      onClick={props.onPress}
+      style={rowStyle(props)}
     >
-      {children}
+      {props.children}
     </button>
   );
 }

@@ -1,9 +1,9 @@
 // The playback-speed chooser: compact rows, the current speed checked and selected.
 import { CheckIcon } from '../../toolkit/icons';
 import { THEME_PRIMARY } from '../../toolkit/theme';
-import { SheetRow, SheetSurface } from './sheet_parts';
+import { PLAYBACK_SPEED_TITLE } from '../controls/control_sheets';
+import { RadioRow, SheetSurface } from './sheet_parts';
 
-export const SPEED_CHOOSER_TITLE = 'Playback speed';
 const ROW_HEIGHT = 48;
 const FONT_SIZE = 15;
 const CHECK_SIZE = 20;
@@ -25,11 +25,11 @@ export function SpeedChooser({
 }) {
   return (
     <SheetSurface>
-      <div role="radiogroup" aria-label={SPEED_CHOOSER_TITLE}>
+      <div role="menu" aria-label={PLAYBACK_SPEED_TITLE}>
         {speeds.map((speed) => {
           const selected = speed === current;
           return (
-            <SheetRow
+            <RadioRow
               key={speed}
               height={ROW_HEIGHT}
               fontSize={FONT_SIZE}
@@ -43,7 +43,7 @@ export function SpeedChooser({
                 <span style={{ width: CHECK_SIZE, height: CHECK_SIZE, flex: 'none' }} />
               )}
               <span style={{ marginLeft: CHECK_GAP }}>{speedText(speed)}</span>
-            </SheetRow>
+            </RadioRow>
           );
         })}
       </div>

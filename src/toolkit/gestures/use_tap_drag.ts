@@ -111,12 +111,12 @@ export function useHover<E extends HTMLElement>(ref: RefObject<E>, onHover: () =
     const touched = (e: PointerEvent): void => {
       filter.accept(e.pointerType === 'touch' ? 'touch' : '', systemClock.now());
     };
+    // Movement only: the browser also reports the pointer over whatever appears under a resting cursor
+    // (a layer coming or going as the controls fade), which is no movement of the viewer's.
     el.addEventListener('pointermove', seen);
-    el.addEventListener('pointerover', seen);
     el.addEventListener('pointerdown', touched);
     return () => {
       el.removeEventListener('pointermove', seen);
-      el.removeEventListener('pointerover', seen);
       el.removeEventListener('pointerdown', touched);
     };
   }, [ref]);
