@@ -1,6 +1,8 @@
 // The touch and desktop control sets as a viewer meets them: found by role and name, driven by finger or mouse.
 import { devices, expect, type Locator, type Page } from '@playwright/test';
-import { Player, type Rect } from './player_page';
+import { drawnOpacity, Player, type Rect } from './player_page';
+
+export { drawnOpacity };
 
 const { defaultBrowserType: _, ...pixel7 } = devices['Pixel 7'];
 const { defaultBrowserType: __, ...pixel7Landscape } = devices['Pixel 7 landscape'];
@@ -13,16 +15,6 @@ export const PROFILES = {
 } as const;
 
 export type Input = 'touch' | 'mouse';
-
-/** The product of the element's and its ancestors' opacity: what the viewer sees of it. */
-export const drawnOpacity = (locator: Locator): Promise<number> =>
-  locator.evaluate((el) => {
-    let opacity = 1;
-    for (let node: Element | null = el; node; node = node.parentElement) {
-      opacity *= Number.parseFloat(getComputedStyle(node).opacity);
-    }
-    return opacity;
-  });
 
 export class Controls {
   readonly player: Player;
