@@ -2,6 +2,7 @@
 import { host, installHost } from './host/host';
 import { createWebHost } from './host/web';
 import { main } from './main';
+import { controlSetKind, loadControlSet } from './playback_view/control_set_loader';
 import { activeEngine } from './playback_view/engine/registry';
 import { registerMediaBackend } from './register_media_backend';
 
@@ -9,5 +10,7 @@ installHost(createWebHost());
 registerMediaBackend(host().os());
 // The engine's library loads while the availability check runs, so the player starts without waiting for it.
 activeEngine().warmUp?.();
+// So is the OS's control set.
+loadControlSet(controlSetKind(host().os())).catch(() => {});
 const root = document.getElementById('root');
 if (root) main(root);

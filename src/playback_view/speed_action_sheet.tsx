@@ -6,9 +6,11 @@ import { argbToCss } from '../toolkit/color';
 import { CheckIcon } from '../toolkit/icons';
 import { type ModalStack, modalStack } from '../toolkit/modal_stack';
 import { THEME_PRIMARY } from '../toolkit/theme';
+import { PLAYBACK_SPEED_TITLE } from './controls/control_sheets';
+import { formatSpeed } from './controls/format_speed';
 
 /** The sheet's accessible name (it shows no title). */
-export const SPEED_SHEET_LABEL = 'Playback speed';
+const SPEED_SHEET_LABEL = PLAYBACK_SPEED_TITLE;
 
 const CHECK_SIZE = 20;
 const CHECK_GAP = 8;
@@ -18,11 +20,6 @@ const GROUP_BACKGROUND = 0xf0f9f9f9;
 const SEPARATOR = 0x4a3c3c43;
 const RADIUS = 14;
 const SLIDE_MS = 250;
-
-/** A speed as a decimal with at least one digit after the point: 1 → "1.0", 0.25 → "0.25". */
-export function speedLabel(speed: number): string {
-  return Number.isInteger(speed) ? speed.toFixed(1) : String(speed);
-}
 
 const GROUP: JSX.CSSProperties = {
   width: '100%',
@@ -95,7 +92,7 @@ export function SpeedActionSheet({ speeds, current, onChoose }: SpeedActionSheet
                   <CheckIcon size={CHECK_SIZE} color={THEME_PRIMARY} />
                 </span>
               )}
-              {speedLabel(speed)}
+              {formatSpeed(speed)}
             </span>
           </button>
         );

@@ -66,11 +66,9 @@ class AppleControls {
     return box;
   }
 
-  /** The position in the live window as the bar's position text gives it, in seconds. */
+  /** The position in the live window, in seconds, as the seek bar exposes it. */
   async positionS(): Promise<number> {
-    const text = (await this.bar.textContent()) ?? '';
-    const [m = '0', sec = '0'] = text.match(/\d\d:\d\d/)?.[0].split(':') ?? [];
-    return Number(m) * 60 + Number(sec);
+    return Number(await this.bar.getByRole('slider', { name: 'Position' }).getAttribute('aria-valuenow')) / 1000;
   }
 
   /** The element's own clock (its timeline does not slide with the window). */

@@ -64,18 +64,31 @@ export class Player {
     await this.page.goBack({ waitUntil: 'commit' }).catch(() => {});
   }
 
+  /** The first control of that name: the overlay button in the middle of the picture. */
   button(name: 'Play' | 'Pause'): Locator {
-    return this.region.getByRole('button', { name, exact: true });
+    return this.region.getByRole('button', { name, exact: true }).first();
   }
 
-  /** Taps the picture if the controls are hidden, then presses the named button. */
+  /** Brings the controls up with a tap on the picture if they are faded out, then presses the named button. */
   async press(name: 'Play' | 'Pause'): Promise<void> {
+    const button = this.button(name);
     await expect(async () => {
-      if (!(await this.button(name).isVisible())) {
+      if ((await drawnOpacity(button)) === 0) {
         const box = await this.contentBox();
-        await this.page.mouse.click(box.x + 8, box.y + 8);
+        await this.page.mouse.click(box.x + box.width * 0.25, box.y + box.height * 0.4);
       }
-      await this.button(name).click({ timeout: 1000 });
+      expect(await drawnOpacity(button)).toBe(1);
     }).toPass({ timeout: 20_000 });
+    await button.click();
   }
 }
+
+/** The product of the element's and its ancestors' opacity: what the viewer sees of it. */
+export const drawnOpacity = (locator: Locator): Promise<number> =>
+  locator.evaluate((el) => {
+    let opacity = 1;
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      opacity *= Number.parseFloat(getComputedStyle(node).opacity);
+    }
+    return opacity;
+  });
