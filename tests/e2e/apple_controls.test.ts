@@ -157,6 +157,7 @@ test.describe('Apple-style controls on an iPhone', () => {
 
     await controls.press('Playback speed');
     await expect(controls.speed('1.5')).toHaveAttribute('aria-checked', 'true');
+    await expect(controls.speedSheet.getByRole('menuitemradio', { checked: true })).toHaveCount(1);
     await page.mouse.click(8, 8);
     await expect(controls.speedSheet).toBeHidden();
     expect(await controls.player.video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
