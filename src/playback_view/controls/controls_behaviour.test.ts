@@ -171,6 +171,16 @@ const SCHEDULES: readonly Scenario[] = [
     schedule: { touch: ['200 show', '9000 hide'], apple: ['200 show', '9000 hide'] },
   },
   {
+    name: 'pointer movement during a drag does not start a timer behind it',
+    playing: true,
+    steps: [
+      [1000, (t) => t.behaviour.dragStarted()],
+      [1500, hover],
+      [6000, (t) => t.behaviour.dragEnded()],
+    ],
+    schedule: { touch: ['200 show', '9000 hide'], apple: ['200 show', '9000 hide'] },
+  },
+  {
     name: 'the error state: timers keep running, the set reacts to nothing',
     playing: true,
     steps: [

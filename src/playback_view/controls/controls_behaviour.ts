@@ -124,9 +124,9 @@ export class ControlsBehaviour {
     if (this.acting()) this.showAndRestart();
   }
 
-  /** Pointer-device hover, never a finger. */
+  /** Pointer-device hover, never a finger. A drag's own movement is not a hover: the drag holds the controls. */
   hover(): void {
-    if (this.acting() && this.record.hoverReveals) this.showAndRestart();
+    if (this.acting() && this.record.hoverReveals && !this.dragging) this.showAndRestart();
   }
 
   hitAreaTap(): void {

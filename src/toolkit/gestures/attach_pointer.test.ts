@@ -57,7 +57,7 @@ describe('attachTapDrag', () => {
 });
 
 describe('attachHover', () => {
-  it('counts mouse movement, not a finger nor the mouse reports replayed after it', () => {
+  it('counts mouse movement, not a finger, the mouse reports replayed after it or a drag', () => {
     const el = new FakeElement();
     let now = 0;
     let hovers = 0;
@@ -75,6 +75,7 @@ describe('attachHover', () => {
     el.fire('pointerover', { type: 'mouse' });
     now = 5000;
     el.fire('pointermove', { type: 'mouse' });
+    el.fire('pointermove', { type: 'mouse', buttons: 1 });
     expect(hovers).toBe(2);
     detach();
     expect(el.listeners()).toBe(0);
@@ -87,6 +88,7 @@ interface Fire {
   y?: number;
   type?: string;
   button?: number;
+  buttons?: number;
   isPrimary?: boolean;
 }
 
@@ -122,9 +124,17 @@ class FakeElement implements PointerTarget {
   }
   fire(
     type: string,
-    { id = 1, x = 20, y = 20, type: pointerType = 'touch', button = 0, isPrimary = true }: Fire,
+    { id = 1, x = 20, y = 20, type: pointerType = 'touch', button = 0, buttons = 0, isPrimary = true }: Fire,
   ): void {
-    const e = Object.assign(new Event(type), { pointerId: id, clientX: x, clientY: y, pointerType, button, isPrimary });
+    const e = Object.assign(new Event(type), {
+      pointerId: id,
+      clientX: x,
+      clientY: y,
+      pointerType,
+      button,
+      buttons,
+      isPrimary,
+    });
     this.events.dispatchEvent(e);
   }
 }
