@@ -406,6 +406,23 @@ describe.each(CONTROL_SET_RECORDS)('ControlsBehaviour ($name)', (record) => {
     });
   });
 
+  describe('the seek bar', () => {
+    it('a drag through its seek bar reaches the set; a tap on the bar leaves the schedule alone', async () => {
+      const t = await setup({ record, playing: true });
+      const bar = t.behaviour.seekBar('ios');
+      await t.at(1000);
+      bar.tap(0.5);
+      await t.at(2000);
+      bar.dragStart();
+      expect(t.behaviour.snapshot.dragging).toBe(true);
+      await t.at(5000);
+      bar.dragEnd();
+      await t.at(12_000);
+      expect(t.schedule).toEqual(['200 show', '8000 hide']);
+      expect(t.player.state.playing).toBe(true);
+    });
+  });
+
   describe('teardown', () => {
     it('leaves no timer of its own and ignores later reports, timers and intents', async () => {
       const t = await setup({ record, playing: true });
