@@ -57,7 +57,7 @@ describe('attachTapDrag', () => {
 });
 
 describe('attachHover', () => {
-  it('counts mouse movement, not a finger, the mouse reports replayed after it or a drag', () => {
+  it('counts mouse movement, not a finger, the mouse reports replayed after it, a drag, nor a resting pointer', () => {
     const el = new FakeElement();
     let now = 0;
     let hovers = 0;
@@ -76,6 +76,8 @@ describe('attachHover', () => {
     now = 5000;
     el.fire('pointermove', { type: 'mouse' });
     el.fire('pointermove', { type: 'mouse', buttons: 1 });
+    now = 9000;
+    el.fire('pointerover', { type: 'mouse' });
     expect(hovers).toBe(2);
     detach();
     expect(el.listeners()).toBe(0);

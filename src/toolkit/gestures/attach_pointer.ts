@@ -111,12 +111,12 @@ export function attachHover(el: PointerTarget, onHover: () => void, now: () => n
   const touched = (e: PointerEvent): void => {
     if (e.pointerType === 'touch') filter.accept('touch', now());
   };
+  // Movement only: a resting pointer is also reported over whatever comes under it (controls fading out of
+  // its reach), and counting that would show the controls again the moment they hide.
   el.addEventListener('pointermove', seen);
-  el.addEventListener('pointerover', seen);
   el.addEventListener('pointerdown', touched);
   return () => {
     el.removeEventListener('pointermove', seen);
-    el.removeEventListener('pointerover', seen);
     el.removeEventListener('pointerdown', touched);
   };
 }
