@@ -171,6 +171,16 @@ const SCHEDULES: readonly Scenario[] = [
     schedule: { touch: ['200 show', '9000 hide'], apple: ['200 show', '9000 hide'] },
   },
   {
+    name: 'pointer movement during a drag does not start a timer behind it',
+    playing: true,
+    steps: [
+      [1000, (t) => t.behaviour.dragStarted()],
+      [1500, hover],
+      [6000, (t) => t.behaviour.dragEnded()],
+    ],
+    schedule: { touch: ['200 show', '9000 hide'], apple: ['200 show', '9000 hide'] },
+  },
+  {
     name: 'the error state: timers keep running, the set reacts to nothing',
     playing: true,
     steps: [
@@ -393,6 +403,23 @@ describe.each(CONTROL_SET_RECORDS)('ControlsBehaviour ($name)', (record) => {
         (k) => after[k as keyof typeof after] !== before[k as keyof typeof before],
       );
       expect(changed.sort()).toEqual(['positionText', 'remainingText']);
+    });
+  });
+
+  describe('the seek bar', () => {
+    it('a drag through its seek bar reaches the set; a tap on the bar leaves the schedule alone', async () => {
+      const t = await setup({ record, playing: true });
+      const bar = t.behaviour.seekBar('ios');
+      await t.at(1000);
+      bar.tap(0.5);
+      await t.at(2000);
+      bar.dragStart();
+      expect(t.behaviour.snapshot.dragging).toBe(true);
+      await t.at(5000);
+      bar.dragEnd();
+      await t.at(12_000);
+      expect(t.schedule).toEqual(['200 show', '8000 hide']);
+      expect(t.player.state.playing).toBe(true);
     });
   });
 

@@ -34,6 +34,7 @@ describe('seekBarGeometry', () => {
       durationMs: 60_000,
       played: null,
     },
+    { name: 'a position below 0 keeps the handle on the bar', positionMs: -500, durationMs: 60_000, played: 0 },
     { name: 'fractions of a millisecond are dropped', positionMs: 15_000.9, durationMs: 60_000.9, played: 50 },
     {
       name: 'ranges in list order, not clipped to the bar',

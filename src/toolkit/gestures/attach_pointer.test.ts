@@ -57,7 +57,7 @@ describe('attachTapDrag', () => {
 });
 
 describe('attachHover', () => {
-  it('counts mouse movement, not a finger, the mouse reports replayed after it, nor a resting pointer', () => {
+  it('counts mouse movement, not a finger, the mouse reports replayed after it, a drag, nor a resting pointer', () => {
     const el = new FakeElement();
     let now = 0;
     let hovers = 0;
@@ -75,6 +75,7 @@ describe('attachHover', () => {
     el.fire('pointerover', { type: 'mouse' });
     now = 5000;
     el.fire('pointermove', { type: 'mouse' });
+    el.fire('pointermove', { type: 'mouse', buttons: 1 });
     now = 9000;
     el.fire('pointerover', { type: 'mouse' });
     expect(hovers).toBe(2);
@@ -89,6 +90,7 @@ interface Fire {
   y?: number;
   type?: string;
   button?: number;
+  buttons?: number;
   isPrimary?: boolean;
 }
 
@@ -124,9 +126,17 @@ class FakeElement implements PointerTarget {
   }
   fire(
     type: string,
-    { id = 1, x = 20, y = 20, type: pointerType = 'touch', button = 0, isPrimary = true }: Fire,
+    { id = 1, x = 20, y = 20, type: pointerType = 'touch', button = 0, buttons = 0, isPrimary = true }: Fire,
   ): void {
-    const e = Object.assign(new Event(type), { pointerId: id, clientX: x, clientY: y, pointerType, button, isPrimary });
+    const e = Object.assign(new Event(type), {
+      pointerId: id,
+      clientX: x,
+      clientY: y,
+      pointerType,
+      button,
+      buttons,
+      isPrimary,
+    });
     this.events.dispatchEvent(e);
   }
 }

@@ -105,7 +105,7 @@ export function attachTapDrag(
 export function attachHover(el: PointerTarget, onHover: () => void, now: () => number): () => void {
   const filter = new HoverFilter();
   const seen = (e: PointerEvent): void => {
-    if (filter.accept(e.pointerType, now())) onHover();
+    if (filter.accept(e.pointerType, now(), e.buttons)) onHover();
   };
   // A touch goes through the filter too, so the mouse reports replayed after it are recognised.
   const touched = (e: PointerEvent): void => {
