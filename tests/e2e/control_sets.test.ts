@@ -1,7 +1,8 @@
 // The touch set on an Android phone and the desktop set with a mouse, against the local live channel.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { Controls, drawnOpacity, PROFILES } from './controls_page';
 import { expect, test } from './fixtures';
+import type { Rect } from './player_page';
 
 const SCREENS = '.cache/screens';
 const PLAYED = [0xff, 0x65, 0x51, 0xff];
@@ -202,6 +203,76 @@ for (const [name, profile] of [
       });
       expect(probe.played).toEqual(PLAYED);
       expect(probe.backing).toEqual(probe.css);
+    });
+  });
+}
+
+/** Where each element lies, relative to the content area (W × H), per set. */
+const LAYOUTS = {
+  phone: (W: number, H: number) => ({
+    seekBar: { x: 20, y: H - 10 - 31, width: W - 40, height: 31 },
+    options: { x: W - 48, y: 0, width: 48, height: 48 },
+    overlay: { x: (W - 56) / 2, y: (H - 56) / 2, width: 56, height: 56 },
+    mute: { y: H - 10 - 62 + (31 - 24) / 2, width: 24, height: 24 },
+  }),
+  desktop: (W: number, H: number) => ({
+    seekBar: { x: 20, y: H - 15 - 57, width: W - 40, height: 28.5 },
+    playPause: { x: 8, y: H - 15 - 28.5, width: 48, height: 28.5 },
+    mute: { x: 8 + 48 + 4, y: H - 15 - 28.5 + (28.5 - 24) / 2, width: 24, height: 24 },
+    time: { x: 8 + 48 + 4 + 24 + 15 },
+    options: { x: W - 24, y: H - 15 - 28.5 + (28.5 - 24) / 2, width: 24, height: 24 },
+    overlay: { x: (W - 56) / 2, y: (H - 56) / 2, width: 56, height: 56 },
+  }),
+} as const;
+
+for (const [name, profile] of [
+  ['phone', PROFILES.phone],
+  ['desktop', PROFILES.desktop],
+] as const) {
+  test.describe(`layout, ${name}`, () => {
+    test.use(profile.use);
+
+    test('every element at its place and size; the time text in its styles', async ({ openApp }) => {
+      const controls = new Controls(await openApp(), profile.input);
+      const { player } = controls;
+      await player.expectPlaying();
+      const area = await player.contentBox();
+      const expected: Record<string, Partial<Rect>> = LAYOUTS[name](area.width, area.height);
+      const time = player.region.getByText(/^\d\d:\d\d ?\/ \d\d:\d\d$/);
+      const found: Record<string, Locator> = {
+        seekBar: controls.seekBar,
+        options: controls.options,
+        overlay: controls.button('Pause').first(),
+        playPause: controls.button('Pause').last(),
+        mute: controls.button('Mute'),
+        time,
+      };
+      for (const [element, box] of Object.entries(expected)) {
+        const actual = await found[element]?.boundingBox();
+        if (!actual) throw new Error(`${element} is not laid out`);
+        for (const [k, v] of Object.entries(box)) {
+          const at = k === 'x' ? area.x : k === 'y' ? area.y : 0;
+          expect(actual[k as keyof Rect] - at, `${element}.${k}`).toBeCloseTo(v, 0);
+        }
+      }
+      const styles = await time.evaluate((el) =>
+        [el, ...Array.from(el.children)].map((e) => {
+          const c = getComputedStyle(e);
+          return [c.fontSize, c.fontWeight, c.color];
+        }),
+      );
+      if (name === 'phone') {
+        // The position in bold white, then "/ " and the duration at 75 %.
+        expect(styles.slice(1)).toEqual([
+          ['14px', '700', 'rgb(255, 255, 255)'],
+          ['14px', '400', 'rgba(255, 255, 255, 0.75)'],
+        ]);
+        const mute = await controls.button('Mute').boundingBox();
+        const text = await time.boundingBox();
+        expect((mute?.x ?? 0) - ((text?.x ?? 0) + (text?.width ?? 0))).toBeCloseTo(6, 0);
+      } else {
+        expect(styles).toEqual([['14px', '400', 'rgb(255, 255, 255)']]);
+      }
     });
   });
 }
