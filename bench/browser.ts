@@ -1,5 +1,5 @@
 // Chromium sessions for the benchmark: one launch recipe, fresh contexts, CDP metrics, and the wait for a picture.
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type CDPSession, chromium, devices, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
 import { type BenchWindow, type FirstFrame, installBenchProbes } from './probes';
 
@@ -46,6 +46,18 @@ const PROBE_SCRIPT = `(() => { const __name = (f) => f; (${installBenchProbes.to
 
 export const VIEWPORT = { width: 1280, height: 720 } as const;
 
+/** The device a page is opened as: the desktop window, or an iPhone held sideways (the Apple-style set). */
+export type Device = 'desktop' | 'iphone';
+
+const { defaultBrowserType: _, ...IPHONE } = devices['iPhone 13 landscape'];
+const DEVICE_OPTIONS: Readonly<Record<Device, Parameters<Browser['newContext']>[0]>> = {
+  desktop: { viewport: VIEWPORT },
+  iphone: IPHONE,
+};
+
+export const deviceViewport = (device: Device): { width: number; height: number } =>
+  device === 'iphone' ? IPHONE.viewport : VIEWPORT;
+
 export interface BenchPage {
   context: BrowserContext;
   page: Page;
@@ -56,8 +68,8 @@ export interface BenchPage {
 }
 
 /** A fresh context (empty cache, no cookies, new connections) with the probes installed; not navigated yet. */
-export async function openPage(browser: Browser, resources: Resources): Promise<BenchPage> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: VIEWPORT });
+export async function openPage(browser: Browser, resources: Resources, device: Device = 'desktop'): Promise<BenchPage> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, ...DEVICE_OPTIONS[device] });
   const untrack = resources.add(() => context.close());
   await context.addInitScript({ content: PROBE_SCRIPT });
   const page = await context.newPage();

@@ -98,7 +98,7 @@ export function detailSections(r: Results): string {
       r.tap
         .map(
           (t) =>
-            `- run ${t.round}: ${t.frames === null ? t.error : `${t.frames} frames, ${t.ms?.toFixed(1)} ms (${t.inputType})`}`,
+            `- run ${t.round}, ${t.device}: ${t.frames === null ? t.error : `${t.frames} frames, ${t.ms?.toFixed(1)} ms (${t.inputType})`}`,
         )
         .join('\n'),
       '',
@@ -111,7 +111,7 @@ export function detailSections(r: Results): string {
       .map((x) => `first frame, ${VARIANTS[x.variant].label}, run ${x.round}: ${x.error}`),
     ...r.steady.filter((x) => x.error).map((x) => `steady, ${STEADY_LABELS[x.variant]}, run ${x.round}: ${x.error}`),
     ...r.memory.filter((x) => x.error).map((x) => `memory, ${x.variant}: ${x.error}`),
-    ...r.tap.filter((x) => x.error).map((x) => `tap, run ${x.round}: ${x.error}`),
+    ...r.tap.filter((x) => x.error).map((x) => `tap, ${x.device}, run ${x.round}: ${x.error}`),
   ];
   const pageErrors = new Set(
     [...r.firstFrame, ...r.steady, ...r.memory, ...r.tap].flatMap((x) => x.pageErrors.map((e) => e.split('\n')[0])),

@@ -131,6 +131,24 @@ export function buildRows(r: Results): Row[] {
         },
       );
     }
+    if (r.steady.some((x) => x.variant === 'appShownIphone')) {
+      rows.push(
+        {
+          metric: 'main-thread script per 20 s, controls shown, iPhone (Apple-style set)',
+          unit: 'ms',
+          app: pick('appShownIphone', 'scriptMs'),
+          reference: pick('bareHlsIphone', 'scriptMs'),
+          referenceLabel: 'bare hls.js, iPhone',
+          budget: { kind: 'ratioAtMost', max: 1.15 },
+        },
+        {
+          metric: 'main-thread tasks per 20 s, controls shown, iPhone',
+          unit: 'ms',
+          app: pick('appShownIphone', 'taskMs'),
+          reference: pick('bareHlsIphone', 'taskMs'),
+        },
+      );
+    }
   }
 
   if (r.memory.length > 0) {
@@ -185,15 +203,20 @@ export function buildRows(r: Results): Row[] {
     );
   }
 
-  if (r.tap.length > 0) {
+  for (const [device, label] of [
+    ['desktop', ''],
+    ['iphone', ', iPhone (Apple-style set)'],
+  ] as const) {
+    const taps = r.tap.filter((t) => t.device === device);
+    if (taps.length === 0) continue;
     rows.push(
       {
-        metric: 'tap to visible controls',
+        metric: `tap to visible controls${label}`,
         unit: 'frames',
-        app: summarize(r.tap.map((t) => t.frames)),
+        app: summarize(taps.map((t) => t.frames)),
         budget: { kind: 'atMost', max: 2 },
       },
-      { metric: 'tap to visible controls, time', unit: 'ms', app: summarize(r.tap.map((t) => t.ms)) },
+      { metric: `tap to visible controls, time${label}`, unit: 'ms', app: summarize(taps.map((t) => t.ms)) },
     );
   }
   return rows;

@@ -173,11 +173,13 @@ async function measure(options: Options, resources: Resources): Promise<{ result
   }
   if (browser && options.phases.has('tap')) {
     for (let round = 1; round <= options.runs; round++) {
-      const run = await tapRun(browser, resources, origin, sites, round);
-      progress(
-        `tap ${round}/${options.runs}: ${run.frames === null ? `failed: ${run.error}` : `${run.frames} frames, ${run.ms?.toFixed(1)} ms`}`,
-      );
-      results.tap.push(run);
+      for (const device of ['desktop', 'iphone'] as const) {
+        const run = await tapRun(browser, resources, origin, sites, round, device);
+        progress(
+          `tap ${round}/${options.runs} ${device}: ${run.frames === null ? `failed: ${run.error}` : `${run.frames} frames, ${run.ms?.toFixed(1)} ms`}`,
+        );
+        results.tap.push(run);
+      }
     }
   }
   await browser?.close();

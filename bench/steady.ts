@@ -2,12 +2,13 @@
 import type { Browser, Page } from 'playwright-core';
 import type { Origin } from '../origin/server';
 import {
+  type Device,
+  deviceViewport,
   getMetrics,
   onPage,
   openPage,
   type Resources,
   sleep,
-  VIEWPORT,
   videoProgress,
   waitFirstFrame,
 } from './browser';
@@ -15,13 +16,27 @@ import { FIRST_FRAME_TIMEOUT_MS } from './first_frame';
 import type { BenchWindow, ControlsProbe } from './probes';
 import type { Sites } from './site';
 
-export type SteadyVariant = 'appIdle' | 'appShown' | 'bareHls';
+export type SteadyVariant = 'appIdle' | 'appShown' | 'bareHls' | 'appShownIphone' | 'bareHlsIphone';
 
 export const STEADY_LABELS: Record<SteadyVariant, string> = {
   appIdle: 'app, controls idle',
   appShown: 'app, controls shown',
   bareHls: 'bare hls.js',
+  appShownIphone: 'app on an iPhone, controls shown',
+  bareHlsIphone: 'bare hls.js on an iPhone',
 };
+
+const STEADY_PAGES: Record<SteadyVariant, { bare: boolean; shown: boolean; device: Device }> = {
+  appIdle: { bare: false, shown: false, device: 'desktop' },
+  appShown: { bare: false, shown: true, device: 'desktop' },
+  bareHls: { bare: true, shown: false, device: 'desktop' },
+  appShownIphone: { bare: false, shown: true, device: 'iphone' },
+  bareHlsIphone: { bare: true, shown: false, device: 'iphone' },
+};
+
+/** Until then the app's system player may still be handing the element over to hls.js. */
+const MEDIA_SOURCE_TIMEOUT_MS = 15_000;
+const SETTLE_MS = 1_000;
 
 export const STEADY_WINDOW_MS = 20_000;
 /** Below the controls' 3 s hide delay, so they never fade between two inputs. */
@@ -52,13 +67,13 @@ const probeControls = (page: Page) =>
     .catch((): ControlsProbe => ({ found: 0, drawn: false, opacity: 0 }));
 
 /** Points over the picture, away from the centre button and the bottom bar. */
-async function playerPoints(page: Page): Promise<[number, number][]> {
+async function playerPoints(page: Page, device: Device): Promise<[number, number][]> {
   const box = await page
     .locator('video')
     .first()
     .boundingBox()
     .catch(() => null);
-  const { x, y, width, height } = box ?? { x: 0, y: 0, ...VIEWPORT };
+  const { x, y, width, height } = box ?? { x: 0, y: 0, ...deviceViewport(device) };
   return [
     [x + width * 0.3, y + height * 0.35],
     [x + width * 0.7, y + height * 0.35],
@@ -73,7 +88,8 @@ export async function steadyRun(
   variant: SteadyVariant,
   round: number,
 ): Promise<SteadyRun> {
-  const bench = await openPage(browser, resources);
+  const { bare, shown, device } = STEADY_PAGES[variant];
+  const bench = await openPage(browser, resources, device);
   const run: SteadyRun = {
     variant,
     round,
@@ -81,7 +97,7 @@ export async function steadyRun(
     taskMs: null,
     windowMs: null,
     playedS: null,
-    input: variant === 'appShown' ? 'pointer' : 'none',
+    input: shown ? 'pointer' : 'none',
     controlsDrawn: 0,
     samples: 0,
     pageErrors: bench.errors,
@@ -92,18 +108,26 @@ export async function steadyRun(
     const { page, cdp } = bench;
     // Thread CPU time rather than wall time: other processes on a shared machine then count for little.
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-    await page.goto(`${origin.url}${variant === 'bareHls' ? '/bare/bare_hls.html' : '/'}`, { waitUntil: 'commit' });
+    await page.goto(`${origin.url}${bare ? '/bare/bare_hls.html' : '/'}`, { waitUntil: 'commit' });
     if (!(await waitFirstFrame(page, FIRST_FRAME_TIMEOUT_MS))) {
       run.error = `no video frame within ${FIRST_FRAME_TIMEOUT_MS / 1000} s`;
       return;
     }
-    const points = await playerPoints(page);
+    if (device === 'iphone') {
+      // The app's system player gives the element to hls.js shortly after its first frame; the window starts
+      // once the picture comes from Media Source, as the bare page's does from the start.
+      await page.waitForFunction(() => document.querySelector('video')?.src.startsWith('blob:') ?? false, undefined, {
+        timeout: MEDIA_SOURCE_TIMEOUT_MS,
+      });
+      await sleep(SETTLE_MS);
+    }
+    const points = await playerPoints(page, device);
     const [x0, y0] = points[0] as [number, number];
     const start = await getMetrics(cdp);
     const startedAt = performance.now();
     const startVideo = await videoProgress(page);
     for (let step = 0; performance.now() - startedAt < STEADY_WINDOW_MS - 100; step++) {
-      if (variant === 'appShown') {
+      if (shown) {
         const [x, y] = points[step % points.length] as [number, number];
         if (run.input === 'click') {
           // A click on the picture while hidden only shows the controls; while shown it would act on playback.
@@ -117,7 +141,7 @@ export async function steadyRun(
       const probe = await probeControls(page);
       run.samples++;
       if (probe.drawn) run.controlsDrawn++;
-      else if (variant === 'appShown' && run.input === 'pointer') {
+      else if (shown && run.input === 'pointer') {
         // Movement did not bring them back (a set without hover): from now on a click while hidden does.
         run.input = 'click';
         await page.mouse.click(x0, y0);

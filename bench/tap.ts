@@ -1,7 +1,7 @@
 // Tap to visible: animation frames from a tap on the picture (controls hidden) to the first frame that draws them.
 import type { Browser } from 'playwright-core';
 import type { Origin } from '../origin/server';
-import { onPage, openPage, type Resources, VIEWPORT, waitFirstFrame } from './browser';
+import { type Device, deviceViewport, onPage, openPage, type Resources, waitFirstFrame } from './browser';
 import { FIRST_FRAME_TIMEOUT_MS } from './first_frame';
 import type { BenchWindow, TapFrame } from './probes';
 import type { Sites } from './site';
@@ -14,6 +14,7 @@ const SHOW_TIMEOUT_MS = 3_000;
 
 export interface TapRun {
   round: number;
+  device: Device;
   frames: number | null;
   ms: number | null;
   inputType: string | null;
@@ -31,10 +32,12 @@ export async function tapRun(
   origin: Origin,
   sites: Sites,
   round: number,
+  device: Device = 'desktop',
 ): Promise<TapRun> {
-  const bench = await openPage(browser, resources);
+  const bench = await openPage(browser, resources, device);
   const run: TapRun = {
     round,
+    device,
     frames: null,
     ms: null,
     inputType: null,
@@ -58,9 +61,10 @@ export async function tapRun(
       .first()
       .boundingBox()
       .catch(() => null);
-    const { x, y, width, height } = box ?? { x: 0, y: 0, ...VIEWPORT };
+    const { x, y, width, height } = box ?? { x: 0, y: 0, ...deviceViewport(device) };
     // Away from the centre button and the bottom bar: a tap on the bare picture.
-    await page.mouse.move(x + width * 0.3, y + height * 0.35);
+    const spot = { x: x + width * 0.3, y: y + height * 0.35 };
+    if (device === 'desktop') await page.mouse.move(spot.x, spot.y);
     try {
       await page.waitForFunction(
         (quietMs) => {
@@ -79,8 +83,12 @@ export async function tapRun(
     await page.evaluate(() => (window as unknown as BenchWindow).__bench.armTap());
     // A few frames before the tap prove the controls were hidden right up to it.
     await page.waitForFunction(() => ((window as unknown as BenchWindow).__bench.tap?.frames.length ?? 0) >= 3);
-    await page.mouse.down();
-    await page.mouse.up();
+    // A phone is tapped with a finger, which never hovers.
+    if (device === 'iphone') await page.touchscreen.tap(spot.x, spot.y);
+    else {
+      await page.mouse.down();
+      await page.mouse.up();
+    }
     await page
       .waitForFunction(
         () => {
