@@ -85,7 +85,7 @@ async function openPlaying(openApp: () => Promise<Page>, page: Page): Promise<Ap
 }
 
 test.describe('Apple-style controls on an iPhone', () => {
-  test('panel height and mute spacing follow the orientation, also after turning on the same page', async ({
+  test('panel height, mute spacing and the bar row follow the orientation, also after turning on the same page', async ({
     openApp,
     page,
   }) => {
@@ -114,6 +114,34 @@ test.describe('Apple-style controls on an iPhone', () => {
         },
         name,
       ).toEqual({ bar: [5, 5, 5], mute: [5, 5, h], spacing: [s, s, 16] });
+
+      // Left to right: the gap before each element and its box; a button's box is its tap target.
+      const row = [
+        controls.button('Skip back 15 seconds'),
+        controls.button('Pause'),
+        controls.button('Skip forward 15 seconds'),
+        controls.bar.getByText(/^\d\d:\d\d$/),
+        controls.bar.getByRole('slider', { name: 'Position' }),
+        controls.bar.getByText(/^-\d\d:\d\d$/),
+        controls.button('Playback speed'),
+      ];
+      const boxes = await Promise.all(row.map((l) => controls.box(l)));
+      let right = bar.x;
+      const laidOut = boxes.map((b) => {
+        const gap = Math.round(b.x - right);
+        right = b.x + b.width;
+        return gap;
+      });
+      laidOut.push(Math.round(bar.x + bar.width - right));
+      expect(laidOut, `${name}: gaps`).toEqual([10, 0, 0, 8, 12, 12, 12, 8]);
+      const buttons = [0, 1, 2, 6].map((i) => boxes[i]).map((b) => [b?.width, b?.height]);
+      expect(buttons, `${name}: button boxes`).toEqual([
+        [30, h],
+        [36, h],
+        [32, h],
+        [32, h],
+      ]);
+      expect(boxes[4]?.height, `${name}: the seek bar's slot`).toBe(h);
     }
   });
 
