@@ -51,6 +51,12 @@ class AppleControls {
     await this.page.touchscreen.tap(box.x + box.width * 0.2, box.y + box.height * 0.4);
   }
 
+  /** A tap at the centre of the picture, where the overlay button lies (also while it is faded out). */
+  async tapCentre(): Promise<void> {
+    const box = await this.player.contentBox();
+    await this.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
   /** Shows the controls if need be, then taps the named button. */
   async press(name: SetButton): Promise<void> {
     await expect(async () => {
@@ -143,6 +149,40 @@ test.describe('Apple-style controls on an iPhone', () => {
       ]);
       expect(boxes[4]?.height, `${name}: the seek bar's slot`).toBe(h);
     }
+  });
+
+  test("Chromium's own HLS player hands over to hls.js: the live window is the media, no error view", async ({
+    openApp,
+    page,
+  }) => {
+    const controls = await openPlaying(openApp, page);
+    await expect.poll(() => controls.player.video.evaluate((v: HTMLVideoElement) => v.src)).toMatch(/^blob:/);
+    const slider = controls.bar.getByRole('slider', { name: 'Position' });
+    await expect.poll(async () => Number(await slider.getAttribute('aria-valuemax'))).toBeGreaterThan(20_000);
+    await expect(controls.player.errorText).toHaveCount(0);
+  });
+
+  test('the overlay place: a tap there pauses while it is faded out; paused and hidden, the first tap only shows', async ({
+    openApp,
+    page,
+  }) => {
+    const controls = await openPlaying(openApp, page);
+    const overlay = controls.player.region.getByRole('button', { name: 'Play', exact: true }).first();
+    await controls.tapPicture();
+    await expect.poll(() => controls.shown()).toBe(true);
+    await controls.tapCentre();
+    await controls.player.expectPaused();
+
+    // Muting starts a hide timer even while paused; the overlay button stays in sight when the bars go.
+    await controls.press('Mute');
+    await expect.poll(() => controls.shown(), { timeout: 10_000 }).toBe(false);
+    await expect(controls.player.region.getByRole('button', { name: 'Play', exact: true })).toHaveCount(2);
+    expect(await overlay.evaluate((el) => Number(getComputedStyle(el).opacity))).toBe(1);
+    await controls.tapCentre();
+    await expect.poll(() => controls.shown()).toBe(true);
+    expect(await controls.player.isPaused()).toBe(true);
+    await controls.tapCentre();
+    await controls.player.expectPlaying();
   });
 
   test('the skip buttons move the position in the live window by 15 s', async ({ openApp, page }) => {
