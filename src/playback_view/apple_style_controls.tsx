@@ -47,8 +47,9 @@ const BLUR_SIGMA = 10;
 const BAR_LABEL = 'Playback controls';
 
 // The top row wants sigma 10 along it and none across it. An SVG filter does that where a backdrop may use
-// one (Blink). WebKit parses url() there but draws no blur, and has no one-way blur at all, so it gets the
-// round blur of the same sigma: the same spread along the row, softer across its short height.
+// one (Blink). WebKit (told apart by its prefixed property) applies no SVG reference to a backdrop and has no
+// one-way blur, so it gets the round blur of the same sigma: the same spread along the row, and a softer
+// backdrop across its short height. The blur is the compositor's work, not the main thread's.
 const ONE_WAY_BLUR_ID = 'korvi-row-blur';
 const ROUND_BLUR = `blur(${BLUR_SIGMA}px)`;
 const ONE_WAY_BLUR =
