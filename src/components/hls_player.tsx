@@ -4,7 +4,7 @@ import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { host } from '../host/host';
 import type { ChannelModel } from '../model/channel_model';
-import { MediaPlayer } from '../playback_view/media_player';
+import { MediaPlayer, type MediaPlayerDeps } from '../playback_view/media_player';
 import { PlaybackView, type ViewController } from '../playback_view/playback_view';
 import {
   type DeviceOrientation,
@@ -59,12 +59,16 @@ export function buildPlayerError(_context: ErrorViewContext, _message: string): 
 export class HlsPlayerState {
   viewController!: ViewController;
 
-  constructor(private readonly channelModel: ChannelModel) {
+  /** `deps` reach the media player and the controls' clock; tests pass fakes. */
+  constructor(
+    private readonly channelModel: ChannelModel,
+    private readonly deps: MediaPlayerDeps = {},
+  ) {
     this.setController();
   }
 
   setController(): void {
-    const mediaPlayer = MediaPlayer.network(this.channelModel.url);
+    const mediaPlayer = MediaPlayer.network(this.channelModel.url, this.deps);
     const landscapeLeft: DeviceOrientation[] = ['landscapeLeft'];
     const afterFullScreen: DeviceOrientation[] = ['landscapeLeft'];
     this.viewController = new PlaybackViewController<ComponentChildren>({
@@ -73,6 +77,7 @@ export class HlsPlayerState {
       seekBarColors: seekBarColors({ played: PLAYED_COLOR }),
       orientationsOnEnterFullScreen: landscapeLeft,
       orientationsAfterFullScreen: afterFullScreen,
+      clock: this.deps.clock,
     });
     // Recorded before initialisation; the start-up's own play repeats it.
     void this.viewController.play().catch(ignore);
@@ -85,8 +90,10 @@ export class HlsPlayerState {
     return Promise.resolve(false);
   }
 
+  /** Taking the screen down stops everything it started: the controller, then the media player it owns. */
   dispose(): void {
-    this.viewController.release();
+    this.viewController.dispose();
+    this.viewController.mediaPlayer.dispose();
   }
 }
 

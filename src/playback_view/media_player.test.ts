@@ -494,6 +494,33 @@ type Report = { [K in EngineReportName]: [K, EngineReports[K]] }[EngineReportNam
 
 type Setup = ReturnType<typeof setup>;
 
+describe('MediaPlayer: dispose', () => {
+  it('leaves no timer, background rule, engine subscription or listener behind, and refuses a new initialise', async () => {
+    const { player, engine, clock, states, playing, lifecycleListeners } = setup();
+    await playing();
+    const handle = player.surfaceHandle;
+    expect(clock.pending).toBe(1);
+    expect(engine.subscriptions(handle)).toBeGreaterThan(0);
+    player.dispose();
+    expect(clock.pending).toBe(0);
+    expect(lifecycleListeners()).toBe(0);
+    expect(engine.subscriptions(handle)).toBe(0);
+    const seen = states.length;
+    await player.setVolume(0.2);
+    expect(states).toHaveLength(seen);
+    await expect(player.initialize()).rejects.toThrow();
+    expect(engine.count('create')).toBe(1);
+  });
+
+  it('fails an initialise still waiting for its report', async () => {
+    const { player } = setup();
+    const init = player.initialize();
+    await flush();
+    player.dispose();
+    await expect(init).rejects.toThrow();
+  });
+});
+
 function setup(overrides: { engine?: FakeEngine; engineFactory?: (() => MediaEngine) | undefined } = {}) {
   const clock = new FakeClock();
   const engine = overrides.engine ?? new FakeEngine();

@@ -3,6 +3,7 @@
 import { host, type LifecycleEvent, type Unsubscribe } from '../host/host';
 import { type Clock, systemClock, type TimerId } from '../toolkit/clock';
 import { ignore } from '../toolkit/ignore';
+import { ListenerList } from '../toolkit/listener_list';
 import type { BufferedRange, EngineReports, MediaEngine, SurfaceHandle } from './engine/engine';
 import { activeEngine } from './engine/registry';
 
@@ -72,7 +73,7 @@ export class MediaPlayer {
   }
 
   private current: MediaPlayerState = INITIAL_MEDIA_PLAYER_STATE;
-  private listeners: readonly (() => void)[] = [];
+  private readonly listeners = new ListenerList();
   private looping = false;
   private handle: SurfaceHandle = -1;
   private surfaceEngine: MediaEngine | undefined;
@@ -84,6 +85,7 @@ export class MediaPlayer {
   private wasPlaying = false;
   /** Bumped by every play and pause, so a play still waiting on its seek yields to a later request. */
   private playRequest = 0;
+  private disposed = false;
   private readonly clock: Clock;
 
   private constructor(
@@ -107,11 +109,28 @@ export class MediaPlayer {
 
   /** Subscribing a listener twice changes nothing. */
   subscribe(listener: () => void): void {
-    if (!this.listeners.includes(listener)) this.listeners = [...this.listeners, listener];
+    if (!this.disposed) this.listeners.add(listener);
   }
 
   unsubscribe(listener: () => void): void {
-    this.listeners = this.listeners.filter((l) => l !== listener);
+    this.listeners.remove(listener);
+  }
+
+  /**
+   * Stops the position poll, the background rule and the engine subscriptions and drops the listeners, so
+   * nothing of this player is left pending. The engine player itself is left to the engine. A later
+   * initialise is refused; other commands do nothing.
+   */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.dropPlayer();
+    this.backgroundRule?.();
+    this.backgroundRule = undefined;
+    this.listeners.clear();
+    const pending = this.pending;
+    this.pending = undefined;
+    pending?.reject(new Error('media player disposed'));
   }
 
   /**
@@ -119,6 +138,7 @@ export class MediaPlayer {
    * once initialised, it completes at once; after a failed create or an error report it makes a new engine player.
    */
   initialize(): Promise<void> {
+    if (this.disposed) return Promise.reject(new Error('media player disposed'));
     if (this.pending) return this.pending.promise;
     if (this.current.initialized) return Promise.resolve();
     let resolve = ignore;
@@ -198,6 +218,7 @@ export class MediaPlayer {
       // The old player's reports stop counting now, not when the new one answers.
       this.dropPlayer();
       const answer = await engine.create(this.source, NO_HEADERS, null);
+      if (this.disposed) return;
       const player: EnginePlayer = { engine, handle: answer ?? -1, unsubscribes: [], querying: false };
       this.player = player;
       this.handle = player.handle;
@@ -335,24 +356,7 @@ export class MediaPlayer {
 
   private replace(next: MediaPlayerState): void {
     this.current = Object.freeze(next);
-    const listeners = this.listeners;
-    let failure: { error: unknown } | undefined;
-    for (const listener of listeners) {
-      // One listener unsubscribed by another during this round is not called.
-      if (listeners !== this.listeners && !this.listeners.includes(listener)) continue;
-      try {
-        listener();
-      } catch (error) {
-        failure ??= { error };
-      }
-    }
-    // A failing listener must not stop the others or this player's own steps; its error still surfaces.
-    if (failure) {
-      const { error } = failure;
-      queueMicrotask(() => {
-        throw error;
-      });
-    }
+    this.listeners.notify();
   }
 }
 

@@ -68,14 +68,14 @@ describe('PlaybackViewController start-up', () => {
     expect(player.state.errorDescription).toBe(description);
   });
 
-  it('release drops its subscribers, stops the start-up and leaves the media player alone', async () => {
+  it('dispose drops its subscribers, stops the start-up and leaves the media player alone', async () => {
     const { engine, player, controller } = setup();
     let notified = 0;
     controller.subscribe(() => notified++);
     controller.setControlsHidden(false);
     expect(notified).toBe(1);
     await flush();
-    controller.release();
+    controller.dispose();
     controller.setControlsHidden(true);
     expect(notified).toBe(1);
     engine.emit(1, 'initialized', { durationMs: 5000 });

@@ -2,6 +2,7 @@
 // and the view-wide `controlsHidden` flag. Framework-free so it runs under Node with a fake clock.
 import { type Clock, systemClock } from '../toolkit/clock';
 import { ignore } from '../toolkit/ignore';
+import { ListenerList } from '../toolkit/listener_list';
 import type { MediaPlayer } from './media_player';
 
 export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
@@ -83,8 +84,8 @@ export class PlaybackViewController<View = unknown> {
 
   private phase: StartUpPhase = 'starting';
   private hidden = true;
-  private released = false;
-  private listeners: Array<() => void> = [];
+  private disposed = false;
+  private readonly listeners = new ListenerList();
 
   constructor(options: PlaybackViewControllerOptions<View>) {
     this.mediaPlayer = options.mediaPlayer;
@@ -114,40 +115,39 @@ export class PlaybackViewController<View = unknown> {
   }
 
   setControlsHidden(hidden: boolean): void {
-    if (this.released || hidden === this.hidden) return;
+    if (this.disposed || hidden === this.hidden) return;
     this.hidden = hidden;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** Notified when `controlsHidden` changes. */
   subscribe(listener: () => void): void {
-    if (!this.released) this.listeners.push(listener);
+    if (!this.disposed) this.listeners.add(listener);
   }
 
   unsubscribe(listener: () => void): void {
-    const at = this.listeners.indexOf(listener);
-    if (at >= 0) this.listeners.splice(at, 1);
+    this.listeners.remove(listener);
   }
 
   play(): Promise<void> {
-    return this.released ? Promise.resolve() : this.mediaPlayer.play();
+    return this.disposed ? Promise.resolve() : this.mediaPlayer.play();
   }
 
   pause(): Promise<void> {
-    return this.released ? Promise.resolve() : this.mediaPlayer.pause();
+    return this.disposed ? Promise.resolve() : this.mediaPlayer.pause();
   }
 
   /** Drops the subscribers and stops a start-up still under way; the media player is left as it is. */
-  release(): void {
-    this.released = true;
-    this.listeners = [];
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
   }
 
   private async runStartUp(): Promise<StartUpPhase> {
     const player = this.mediaPlayer;
     // Only recorded until the media player is initialised, which sends it on.
     await player.setLooping(this.settings.looping).catch(ignore);
-    if (this.released) return this.stop();
+    if (this.disposed) return this.stop();
     if (!player.state.initialized) {
       try {
         await player.initialize();
@@ -157,7 +157,7 @@ export class PlaybackViewController<View = unknown> {
         return this.stop();
       }
     }
-    if (this.released) return this.stop();
+    if (this.disposed) return this.stop();
     await player.play().catch(ignore);
     this.phase = 'started';
     return this.phase;

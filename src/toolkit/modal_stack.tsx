@@ -4,6 +4,7 @@ import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { host, type Unsubscribe } from '../host/host';
 import { argbToCss } from './color';
+import { ListenerList } from './listener_list';
 
 export type ModalKind = 'dialog' | 'sheet';
 
@@ -28,7 +29,7 @@ type BackRegistration = (listener: () => boolean) => Unsubscribe;
 
 export class ModalStack {
   private items: ModalEntry[] = [];
-  private listeners: Array<() => void> = [];
+  private readonly listeners = new ListenerList();
   private nextId = 1;
 
   constructor(private readonly onBack: BackRegistration = (listener) => host().onBack(listener)) {}
@@ -74,14 +75,12 @@ export class ModalStack {
   }
 
   subscribe(listener: () => void): Unsubscribe {
-    this.listeners.push(listener);
-    return () => {
-      this.listeners = this.listeners.filter((l) => l !== listener);
-    };
+    this.listeners.add(listener);
+    return () => this.listeners.remove(listener);
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -71,6 +71,11 @@ export const APPLE_RECORD: ControlSetRecord = Object.freeze({
   seekBar: Object.freeze({ thickness: 5, handleRadius: 6, shadow: true, colors: APPLE_SEEK_BAR_COLORS }),
 });
 
+/** The seek bar colours a set paints with: its own fixed record, or the view's setting. */
+export function seekBarColorsFor(record: ControlSetRecord, controllerColors: SeekBarColors): SeekBarColors {
+  return record.seekBar.colors === 'controller' ? controllerColors : record.seekBar.colors;
+}
+
 export const CONTROL_SET_RECORDS: readonly ControlSetRecord[] = Object.freeze([
   TOUCH_RECORD,
   DESKTOP_RECORD,

@@ -1,6 +1,7 @@
 // The rules of a mounted control set in one framework-free object: hide and reveal timers, the marks, the
 // actions and the sheet flows. Views draw its frozen snapshot and forward the viewer's input as intents;
 // what differs between sets comes from the set's record.
+import type { OsName } from '../../host/host';
 import type { Clock, TimerId } from '../../toolkit/clock';
 import { ignore } from '../../toolkit/ignore';
 import { ListenerList } from '../../toolkit/listener_list';
@@ -8,6 +9,7 @@ import type { MediaPlayer, MediaPlayerState } from '../media_player';
 import type { ControlSetRecord } from './control_set_record';
 import { type ControlSheets, type OptionEntryModel, PLAYBACK_SPEED_TITLE } from './control_sheets';
 import { formatPlaybackTime } from './format_playback_time';
+import { SeekBarBehaviour } from './seek_bar_behaviour';
 
 /** The parts of the playback view's controller that a control set uses. */
 export interface ControlsController {
@@ -82,9 +84,19 @@ export class ControlsBehaviour {
     return this.current;
   }
 
-  /** True once the set has hidden or shown itself at the viewer's request (touch and desktop only). */
+  /** Set by every show-and-restart of a set that marks interaction; never cleared while the set lives. */
   get interactionMark(): boolean {
     return this.interacted;
+  }
+
+  /** The seek bar's rules for this set, reporting its drags here. */
+  seekBar(os: OsName): SeekBarBehaviour {
+    return new SeekBarBehaviour({
+      player: this.player,
+      os,
+      onDragStarted: () => this.dragStarted(),
+      onDragEnded: () => this.dragEnded(),
+    });
   }
 
   subscribe(listener: () => void): void {
@@ -124,9 +136,9 @@ export class ControlsBehaviour {
     if (this.acting()) this.showAndRestart();
   }
 
-  /** Pointer-device hover, never a finger. */
+  /** Pointer-device hover, never a finger. A drag's own movement is not a hover: the drag holds the controls. */
   hover(): void {
-    if (this.acting() && this.record.hoverReveals) this.showAndRestart();
+    if (this.acting() && this.record.hoverReveals && !this.dragging) this.showAndRestart();
   }
 
   hitAreaTap(): void {
@@ -172,7 +184,7 @@ export class ControlsBehaviour {
   }
 
   optionsPressed(): void {
-    if (!this.actingShown()) return;
+    if (this.record.speedFlow !== 'optionsSheet' || !this.actingShown()) return;
     this.cancelHideTimer();
     const entries: readonly OptionEntryModel[] = [
       { icon: 'speed', title: PLAYBACK_SPEED_TITLE, action: () => this.speedAction() },

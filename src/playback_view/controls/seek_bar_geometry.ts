@@ -40,7 +40,8 @@ export function seekBarGeometry(
   const p = Math.trunc(state.positionMs) / duration;
   // 0 / 0 gives NaN: nothing is played and there is no handle to place.
   if (Number.isNaN(p)) return { background, ranges: [], played: null, handle: null };
-  const played = p > 1 ? w : p * w;
+  // An engine may report a position just below 0 around a live window's start: the handle stays on the bar.
+  const played = p > 1 ? w : Math.max(0, p) * w;
   const ranges = state.buffered.map(([s, e]) => bar((Math.trunc(s) / duration) * w, (Math.trunc(e) / duration) * w));
   return {
     background,

@@ -3,11 +3,12 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useRef } from 'preact/hooks';
 import { host } from '../../host/host';
-import { useHover } from '../../toolkit/gestures/use_tap_drag';
+import { useHover } from '../../toolkit/gestures/use_hover';
 import { IconButton } from '../../toolkit/icon_button';
 import { VolumeOffIcon, VolumeOnIcon } from '../../toolkit/icons';
 import { Spinner } from '../../toolkit/spinner';
 import type { ControlSetProps } from '../control_set';
+import { seekBarColorsFor } from '../controls/control_set_record';
 import type { ControlsBehaviour } from '../controls/controls_behaviour';
 import { PlayOverlayButton } from './play_overlay_button';
 import { SeekBar } from './seek_bar';
@@ -77,7 +78,7 @@ export function ControlsSeekBar({
     <SeekBar
       player={controller.mediaPlayer}
       os={host().os()}
-      colors={look.colors === 'controller' ? controller.seekBarColors : look.colors}
+      colors={seekBarColorsFor(behaviour.record, controller.seekBarColors)}
       thickness={look.thickness}
       handleRadius={look.handleRadius}
       shadow={look.shadow}
