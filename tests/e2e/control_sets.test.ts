@@ -267,7 +267,7 @@ for (const [name, profile] of [
       await player.expectPlaying();
       const area = await player.contentBox();
       const expected: Record<string, Partial<Rect>> = LAYOUTS[name](area.width, area.height);
-      const time = player.region.getByText(/^\d\d:\d\d ?\/ \d\d:\d\d$/);
+      const time = controls.timeText;
       const found: Record<string, Locator> = {
         seekBar: controls.seekBar,
         options: controls.options,
