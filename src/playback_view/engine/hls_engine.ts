@@ -6,6 +6,7 @@ import { type Clock, systemClock } from '../../toolkit/clock';
 import type { MediaEngine } from './engine';
 import { errorMessage, type HlsErrorInfo, HlsRecovery } from './hls_recovery';
 import type { TimeWindow } from './live_window';
+import { routedLoader } from './routed_loader';
 import { type PlayerOptions, type SourceFactory, VideoEngine } from './video_engine';
 
 export { errorMessage, type HlsErrorInfo, HlsRecovery, type Recovery } from './hls_recovery';
@@ -17,6 +18,8 @@ export interface HlsEngineOptions extends PlayerOptions {
   load: HlsLoader;
   /** URL of a separate worker build; without it the UMD build starts its worker from its own code. */
   workerPath?: string;
+  /** Where each request goes instead of its own address (a native shell's proxy); unset, requests go direct. */
+  requestUrl?: (url: string) => string;
 }
 
 const loadPolicy = (
@@ -117,13 +120,18 @@ export function hlsSource(HlsCtor: HlsClass, config: Partial<HlsConfig>, clock: 
   };
 }
 
-export function createHlsEngine({ load, workerPath, ...player }: HlsEngineOptions): MediaEngine {
+export function createHlsEngine({ load, workerPath, requestUrl, ...player }: HlsEngineOptions): MediaEngine {
   const clock = player.clock ?? systemClock;
   const config = hlsConfig(workerPath);
+  const configFor = (HlsCtor: HlsClass): Partial<HlsConfig> =>
+    requestUrl ? { ...config, loader: routedLoader(HlsCtor.DefaultConfig.loader, requestUrl) } : config;
   return new VideoEngine({
     ...player,
     clock,
-    source: async () => hlsSource(await load(), config, clock),
+    source: async () => {
+      const HlsCtor = await load();
+      return hlsSource(HlsCtor, configFor(HlsCtor), clock);
+    },
     warmUp: () => void load().catch(() => {}),
   });
 }
