@@ -1,7 +1,17 @@
 // The shells' sync on a clean clone, without the Android SDK, Xcode or the network: the built app, its
 // config and the plugins land in both platform projects.
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -19,10 +29,11 @@ async function cloneTree(to: string): Promise<void> {
   const { stdout } = await run('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: ROOT });
   for (const file of stdout.split('\0').filter((f) => f && existsSync(join(ROOT, f)))) {
     mkdirSync(dirname(join(to, file)), { recursive: true });
-    // Kept times, so the npm check sees the lock file as installed and leaves the shared node_modules alone.
-    cpSync(join(ROOT, file), join(to, file), { preserveTimestamps: true });
+    cpSync(join(ROOT, file), join(to, file));
   }
   symlinkSync(join(ROOT, 'node_modules'), join(to, 'node_modules'), 'dir');
+  // An old lock file: the npm check sees it as installed and leaves the shared node_modules alone.
+  utimesSync(join(to, 'package-lock.json'), 0, 0);
 }
 
 describe('native sync on a clean clone', () => {
@@ -65,6 +76,17 @@ describe('native sync on a clean clone', () => {
       expect(settings).toContain(`node_modules/${pkg}/android`);
       expect(swift).toContain(`node_modules/${pkg}"`);
     }
+  });
+
+  it('keeps the shell runtime out of what the web page loads at start', () => {
+    const html = read('dist/index.html');
+    const chunks = readdirSync(join(clone, 'dist/assets')).filter((f) => f.endsWith('.js'));
+    // Plugin names are string literals, so they survive minification.
+    const carries = (f: string) => /[`'"](AppExit|CapacitorCookies)[`'"]/.test(read(`dist/assets/${f}`));
+    const named = chunks.filter((f) => html.includes(f));
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.filter(carries)).toEqual([]);
+    expect(chunks.filter(carries)).toHaveLength(1);
   });
 
   it('relies on shell behaviour the installed Capacitor still has', () => {
