@@ -6,4 +6,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_npm.sh
 npx vite build --logLevel warn
-npx cap sync "$@"
+# From an interactive terminal the Capacitor CLI would switch on its usage reports; the sync asks nothing.
+CI=1 npx cap sync "$@"
