@@ -7,6 +7,11 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   // Behind the page while the web view loads, and in the inset strips.
   backgroundColor: '#000000',
+  android: {
+    // Where Android draws apps edge to edge (15 and later), the web view stays between the system bars, as on
+    // older versions; the strips show the window's black.
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
   plugins: {
     // Turns on the shell's HTTP proxy: requests sent to it go out through the native client, which needs no
     // CORS headers from the streaming server.
