@@ -6,7 +6,6 @@ import { type Clock, systemClock } from '../../toolkit/clock';
 import type { MediaEngine } from './engine';
 import { errorMessage, type HlsErrorInfo, HlsRecovery } from './hls_recovery';
 import type { TimeWindow } from './live_window';
-import { routedLoader } from './routed_loader';
 import { type PlayerOptions, type SourceFactory, VideoEngine } from './video_engine';
 
 export { errorMessage, type HlsErrorInfo, HlsRecovery, type Recovery } from './hls_recovery';
@@ -123,14 +122,18 @@ export function hlsSource(HlsCtor: HlsClass, config: Partial<HlsConfig>, clock: 
 export function createHlsEngine({ load, workerPath, requestUrl, ...player }: HlsEngineOptions): MediaEngine {
   const clock = player.clock ?? systemClock;
   const config = hlsConfig(workerPath);
-  const configFor = (HlsCtor: HlsClass): Partial<HlsConfig> =>
-    requestUrl ? { ...config, loader: routedLoader(HlsCtor.DefaultConfig.loader, requestUrl) } : config;
+  // Only a native shell routes requests, so the web never loads the routing loader.
+  const configFor = async (HlsCtor: HlsClass): Promise<Partial<HlsConfig>> => {
+    if (!requestUrl) return config;
+    const { routedLoader } = await import('./routed_loader');
+    return { ...config, loader: routedLoader(HlsCtor.DefaultConfig.loader, requestUrl) };
+  };
   return new VideoEngine({
     ...player,
     clock,
     source: async () => {
       const HlsCtor = await load();
-      return hlsSource(HlsCtor, configFor(HlsCtor), clock);
+      return hlsSource(HlsCtor, await configFor(HlsCtor), clock);
     },
     warmUp: () => void load().catch(() => {}),
   });
