@@ -1,16 +1,35 @@
 // Start order: the host binding, then the media back end for the OS, then the app.
-import { host, installHost } from './host/host';
+import { type Host, installHost } from './host/host';
 import { createWebHost } from './host/web';
 import { main } from './main';
 import { controlSetKind, loadControlSet } from './playback_view/control_set_loader';
 import { activeEngine } from './playback_view/engine/registry';
-import { registerMediaBackend } from './register_media_backend';
+import { mediaBackends, registerMediaBackend } from './register_media_backend';
 
-installHost(createWebHost());
-registerMediaBackend(host().os());
-// The engine's library loads while the availability check runs, so the player starts without waiting for it.
-activeEngine().warmUp?.();
-// So is the OS's control set.
-loadControlSet(controlSetKind(host().os())).catch(() => {});
-const root = document.getElementById('root');
-if (root) main(root);
+function start(host: Host): void {
+  installHost(host);
+  const route = host.mediaRequestUrl;
+  registerMediaBackend(host.os(), route ? { backends: mediaBackends(route) } : {});
+  // The engine's library loads while the availability check runs, so the player starts without waiting for it.
+  activeEngine().warmUp?.();
+  // So is the OS's control set.
+  loadControlSet(controlSetKind(host.os())).catch(() => {});
+  const root = document.getElementById('root');
+  if (root) main(root);
+}
+
+/** A native shell defines its bridge before any page script runs; the web never has one. */
+function inNativeShell(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+if (inNativeShell()) {
+  // The shell's runtime and plugins load only here, from the app's own files.
+  void import('./host/shell').then(
+    (shell) => start(shell.createShellHost()),
+    () => start(createWebHost()),
+  );
+} else {
+  start(createWebHost());
+}

@@ -38,14 +38,19 @@ const BY_OS: Partial<Record<OsName, BackendKind>> = { android: 'hls', ios: 'appl
 const hasMediaSource = (): boolean =>
   typeof window !== 'undefined' && ('MediaSource' in window || 'ManagedMediaSource' in window);
 
-export const defaultBackends: Readonly<Record<BackendKind, Backend>> = {
-  hls: { component: 'hls_engine', make: () => createHlsEngine({ load: loadHls }) },
-  native: { component: 'native_engine', make: () => createNativeEngine() },
-  apple: {
-    component: 'native_engine',
-    make: () => createSystemEngine({ load: loadHls, mediaSource: hasMediaSource }),
-  },
-};
+/** The back ends; `requestUrl` sends hls.js' requests through the host's own network layer where it has one. */
+export function mediaBackends(requestUrl?: (url: string) => string): Readonly<Record<BackendKind, Backend>> {
+  return {
+    hls: { component: 'hls_engine', make: () => createHlsEngine({ load: loadHls, requestUrl }) },
+    native: { component: 'native_engine', make: () => createNativeEngine() },
+    apple: {
+      component: 'native_engine',
+      make: () => createSystemEngine({ load: loadHls, mediaSource: hasMediaSource, requestUrl }),
+    },
+  };
+}
+
+export const defaultBackends = mediaBackends();
 
 const defaults = (): RegistrationDeps => ({
   backends: defaultBackends,

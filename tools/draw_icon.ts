@@ -1,9 +1,10 @@
 // Draws the korvi tv icon (a TV with a play mark on a coral tile) into assets/ and public/.
 // Run: npx tsx tools/draw_icon.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
-type Rgba = [number, number, number, number];
+export type Rgba = [number, number, number, number];
 const CORAL_TOP: Rgba = [255, 118, 92, 255];
 const CORAL_BOTTOM: Rgba = [214, 64, 52, 255];
 const WHITE: Rgba = [255, 255, 255, 255];
@@ -40,7 +41,8 @@ const triangle = (x: number, y: number, pts: [number, number][]): number => {
 
 const cover = (d: number): number => Math.max(0, Math.min(1, 0.5 - d));
 
-function shade(u: number, v: number, size: number): Rgba {
+/** The icon's colour at (u, v) of a size × size tile; transparent outside the rounded tile. */
+export function shade(u: number, v: number, size: number): Rgba {
   const s = size / 512;
   const x = u / s;
   const y = v / s;
@@ -65,10 +67,20 @@ function shade(u: number, v: number, size: number): Rgba {
 }
 
 function png(size: number): Buffer {
-  const raw = Buffer.alloc((size * 4 + 1) * size);
-  for (let v = 0; v < size; v++) {
-    raw[v * (size * 4 + 1)] = 0;
-    for (let u = 0; u < size; u++) {
+  return encodePng(size, size, (u, v) => shade(u, v, size));
+}
+
+/** A width × height PNG of `sample`, 4x supersampled; `opaque` leaves out the alpha channel. */
+export function encodePng(
+  width: number,
+  height: number,
+  sample: (u: number, v: number) => Rgba,
+  opaque = false,
+): Buffer {
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let v = 0; v < height; v++) {
+    raw[v * (width * 4 + 1)] = 0;
+    for (let u = 0; u < width; u++) {
       // 4x supersampling for smooth edges.
       const acc = [0, 0, 0, 0];
       for (const [ox, oy] of [
@@ -77,12 +89,12 @@ function png(size: number): Buffer {
         [0.25, 0.75],
         [0.75, 0.75],
       ] as const) {
-        const c = shade(u + ox, v + oy, size);
+        const c = sample(u + ox, v + oy);
         for (let i = 0; i < 3; i++) (acc[i] as number) += (c[i] as number) * (c[3] / 255);
         (acc[3] as number) += c[3];
       }
       const a = (acc[3] as number) / 4;
-      const at = v * (size * 4 + 1) + 1 + u * 4;
+      const at = v * (width * 4 + 1) + 1 + u * 4;
       for (let i = 0; i < 3; i++) raw[at + i] = a > 0 ? Math.round((acc[i] as number) / 4 / (a / 255)) : 0;
       raw[at + 3] = Math.round(a);
     }
@@ -96,15 +108,26 @@ function png(size: number): Buffer {
     return Buffer.concat([head, data, crc]);
   };
   const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, opaque ? 2 : 6, 0, 0, 0], 8);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IDAT', deflateSync(opaque ? dropAlpha(raw, width, height) : raw, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+function dropAlpha(raw: Buffer, width: number, height: number): Buffer {
+  const out = Buffer.alloc((width * 3 + 1) * height);
+  for (let v = 0; v < height; v++) {
+    for (let u = 0; u < width; u++) {
+      const from = v * (width * 4 + 1) + 1 + u * 4;
+      raw.copy(out, v * (width * 3 + 1) + 1 + u * 3, from, from + 3);
+    }
+  }
+  return out;
 }
 
 function crc32(buf: Buffer): number {
@@ -116,8 +139,10 @@ function crc32(buf: Buffer): number {
   return ~c >>> 0;
 }
 
-mkdirSync('assets', { recursive: true });
-mkdirSync('public', { recursive: true });
-writeFileSync('assets/icon.png', png(500));
-writeFileSync('public/icon-192.png', png(192));
-writeFileSync('public/icon-512.png', png(512));
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  mkdirSync('assets', { recursive: true });
+  mkdirSync('public', { recursive: true });
+  writeFileSync('assets/icon.png', png(500));
+  writeFileSync('public/icon-192.png', png(192));
+  writeFileSync('public/icon-512.png', png(512));
+}

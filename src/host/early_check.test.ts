@@ -19,6 +19,15 @@ describe('early availability check', () => {
     await expect((win[EARLY_CHECK_KEY] as { outcome: Promise<boolean> }).outcome).resolves.toBe(false);
   });
 
+  it('sends nothing inside a native shell, which checks through its own client', () => {
+    const win: Record<string, unknown> = { Capacitor: { isNativePlatform: () => true } };
+    const fetch = () => {
+      throw new Error('sent');
+    };
+    new Function('window', 'fetch', earlyCheckScript('https://h.example/hls/korvi%20tv.m3u8'))(win, fetch);
+    expect(win[EARLY_CHECK_KEY]).toBeUndefined();
+  });
+
   it('cannot be broken out of by the address', () => {
     expect(earlyCheckScript('https://h.example/</script><script>alert(1)//')).not.toContain('</script>');
   });

@@ -17,10 +17,11 @@ export const CHECK_INIT: RequestInit = Object.freeze({
   redirect: 'follow',
 });
 
-/** Source of the inline script that starts the check for `url`. */
+/** Source of the inline script that starts the check for `url`. A native shell sends its own check instead. */
 export function earlyCheckScript(url: string): string {
   const literal = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
   return (
+    'if(!(window.Capacitor&&window.Capacitor.isNativePlatform&&window.Capacitor.isNativePlatform()))' +
     `window[${literal(EARLY_CHECK_KEY)}]={url:${literal(url)},outcome:fetch(${literal(url)},${literal(CHECK_INIT)})` +
     '.then(function(r){return r.arrayBuffer()}).then(function(){return true},function(){return false})};'
   );

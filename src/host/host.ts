@@ -1,4 +1,4 @@
-// Platform services behind one small interface, chosen once at start-up (web now, native shells later).
+// Platform services behind one small interface, chosen once at start-up (the web, or a native shell).
 
 export type OsName = 'android' | 'ios' | 'fuchsia' | 'linux' | 'macos' | 'windows' | 'other';
 
@@ -20,6 +20,11 @@ export interface Host {
   exit(): void;
   /** Resolves on any response of any status; rejects on any failure. Sends no headers of its own. */
   checkAvailability(url: string): Promise<void>;
+  /**
+   * Where the media engine sends a request for a stream resource, when the platform has a network layer of
+   * its own that needs no CORS from the streaming server (the native shells); absent on the web.
+   */
+  mediaRequestUrl?: (url: string) => string;
 }
 
 let current: Host | undefined;

@@ -2,19 +2,17 @@
 // right, a bar along the bottom) and the overlay button in the middle. Layout, look and wiring only: the rules
 // live in the behaviour object, with the Apple record's differences.
 import type { ComponentChildren, JSX } from 'preact';
-import { host } from '../host/host';
 import { argbToCss } from '../toolkit/color';
 import { IconButton } from '../toolkit/icon_button';
 import { SkipBack15Icon, SkipForward15Icon, SpeedIcon, VolumeOffIcon, VolumeOnIcon } from '../toolkit/icons';
 import { useWindowSize } from '../toolkit/layout';
 import { Spinner } from '../toolkit/spinner';
 import type { ControlSetProps } from './control_set';
-import { APPLE_RECORD, APPLE_SEEK_BAR_COLORS } from './controls/control_set_record';
+import { APPLE_RECORD } from './controls/control_set_record';
 import type { ControlsBehaviour } from './controls/controls_behaviour';
-import { ControlsFrame, TappableText } from './shared/control_parts';
+import { ControlsFrame, ControlsSeekBar, TappableText } from './shared/control_parts';
 import { PlayOverlayButton } from './shared/play_overlay_button';
 import { PlayPauseIcon } from './shared/play_pause_icon';
-import { SeekBar } from './shared/seek_bar';
 import { useControlsBehaviour, useSnapshotField } from './shared/use_controls_behaviour';
 
 export interface AppleStyleControlsProps extends ControlSetProps {
@@ -204,7 +202,6 @@ function BottomBar({
   h: number;
 }) {
   const hidden = useSnapshotField(behaviour, 'controlsHidden');
-  const seekBar = APPLE_RECORD.seekBar;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the bar's spaces only show the controls again.
     <div
@@ -253,17 +250,7 @@ function BottomBar({
         style={{ flex: '1 1 0', minWidth: 0, height: h, marginRight: TEXT_GAP }}
         onClick={(e) => e.stopPropagation()}
       >
-        <SeekBar
-          player={controller.mediaPlayer}
-          os={host().os()}
-          colors={APPLE_SEEK_BAR_COLORS}
-          thickness={seekBar.thickness}
-          handleRadius={seekBar.handleRadius}
-          shadow={seekBar.shadow}
-          onDragStarted={() => behaviour.dragStarted()}
-          onDragEnded={() => behaviour.dragEnded()}
-          style={{ width: '100%', height: '100%' }}
-        />
+        <ControlsSeekBar behaviour={behaviour} controller={controller} style={{ width: '100%', height: '100%' }} />
       </div>
       <TimeText behaviour={behaviour} field="remainingText" />
       <BarButton

@@ -1,7 +1,7 @@
 // The touch set on an Android phone and the desktop set with a mouse, against the local live channel.
 import type { Locator, Page } from '@playwright/test';
 import { Controls, drawnOpacity, PROFILES } from './controls_page';
-import { expect, test } from './fixtures';
+import { emulateSafeArea, expect, test } from './fixtures';
 import type { Rect } from './player_page';
 
 const SCREENS = '.cache/screens';
@@ -159,8 +159,11 @@ for (const [name, profile] of [
       await controls.reveal();
       await controls.tap(controls.options);
       await expect(controls.optionsSheet).toBeVisible();
+      // A modal dialog: the focus goes into it, and back to the button when it closes.
+      await expect(controls.optionsSheet).toBeFocused();
       await controls.tapAt(4, 4);
       await expect(controls.optionsSheet).toHaveCount(0);
+      await expect(controls.options).toBeFocused();
 
       await controls.reveal();
       await controls.tap(controls.options);
@@ -207,6 +210,32 @@ for (const [name, profile] of [
   });
 }
 
+test.describe('phone in landscape with a notch and a gesture bar', () => {
+  test.use(PROFILES.phoneLandscape.use);
+
+  test('the sheet rises inside the safe area; its backdrop covers the whole app', async ({ openApp }) => {
+    const insets = { top: 0, right: 0, bottom: 24, left: 48 };
+    const controls = new Controls(await openApp(), 'touch');
+    await emulateSafeArea(controls.page, insets);
+    await controls.player.expectPlaying();
+    await controls.reveal();
+    await controls.tap(controls.options);
+    const viewport = controls.page.viewportSize() ?? { width: 0, height: 0 };
+    await expect
+      .poll(async () => {
+        const box = await controls.optionsSheet.boundingBox();
+        return box && Math.round(box.y + box.height);
+      })
+      .toBe(viewport.height - insets.bottom);
+    const box = await controls.optionsSheet.boundingBox();
+    expect(box?.x).toBeGreaterThanOrEqual(insets.left);
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(viewport.width);
+    // A tap in the notch's strip still lands on the backdrop.
+    await controls.tapAt(insets.left / 2, viewport.height / 2);
+    await expect(controls.optionsSheet).toHaveCount(0);
+  });
+});
+
 /** Where each element lies, relative to the content area (W × H), per set. */
 const LAYOUTS = {
   phone: (W: number, H: number) => ({
@@ -238,7 +267,7 @@ for (const [name, profile] of [
       await player.expectPlaying();
       const area = await player.contentBox();
       const expected: Record<string, Partial<Rect>> = LAYOUTS[name](area.width, area.height);
-      const time = player.region.getByText(/^\d\d:\d\d ?\/ \d\d:\d\d$/);
+      const time = controls.timeText;
       const found: Record<string, Locator> = {
         seekBar: controls.seekBar,
         options: controls.options,

@@ -20,6 +20,7 @@ export class Controls {
   readonly player: Player;
   readonly seekBar: Locator;
   readonly options: Locator;
+  readonly timeText: Locator;
   readonly optionsSheet: Locator;
   readonly speedChooser: Locator;
 
@@ -30,6 +31,7 @@ export class Controls {
     this.player = new Player(page);
     this.seekBar = this.player.region.getByRole('slider', { name: 'Position' });
     this.options = this.player.region.getByRole('button', { name: 'Options' });
+    this.timeText = this.player.region.getByText(/^\d\d:\d\d ?\/ \d\d:\d\d$/);
     this.optionsSheet = page.getByRole('dialog', { name: 'Options' });
     this.speedChooser = page.getByRole('dialog', { name: 'Playback speed' });
   }
@@ -87,15 +89,15 @@ export class Controls {
     return box;
   }
 
-  /** Brings the controls up if they are hidden (a tap on the picture only shows them then) and waits for them. */
+  /**
+   * Shows the controls and restarts their timer, whether they were hidden or shown: a tap on the time text does
+   * only that (a tap on the picture would hide shown controls again).
+   */
   async reveal(): Promise<void> {
-    await expect(async () => {
-      // Faded out for two frames in a row: hidden, not just starting to fade in.
-      const first = await drawnOpacity(this.seekBar);
-      await this.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-      if (first === 0 && (await drawnOpacity(this.seekBar)) === 0) await this.tapAt(...(await this.picturePoint()));
-      expect(await drawnOpacity(this.seekBar)).toBe(1);
-    }).toPass({ timeout: 20_000 });
+    const box = await this.timeText.boundingBox();
+    if (!box) throw new Error('the time text is not laid out');
+    await this.tapAt(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => drawnOpacity(this.seekBar)).toBe(1);
   }
 
   /** The slider's position as a fraction of its range. */

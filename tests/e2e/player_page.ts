@@ -69,16 +69,15 @@ export class Player {
     return this.region.getByRole('button', { name, exact: true }).first();
   }
 
-  /** Brings the controls up with a tap on the picture if they are faded out, then presses the named button. */
+  /** Brings the controls up with the mouse moving over the picture, then presses the named button. */
   async press(name: 'Play' | 'Pause'): Promise<void> {
     const button = this.button(name);
-    await expect(async () => {
-      if ((await drawnOpacity(button)) === 0) {
-        const box = await this.contentBox();
-        await this.page.mouse.click(box.x + box.width * 0.25, box.y + box.height * 0.4);
-      }
-      expect(await drawnOpacity(button)).toBe(1);
-    }).toPass({ timeout: 20_000 });
+    const box = await this.contentBox();
+    const [x, y] = [box.x + box.width * 0.25, box.y + box.height * 0.4];
+    // Movement shows the controls and restarts their timer, hidden or not.
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.move(x + 10, y + 5, { steps: 2 });
+    await expect.poll(() => drawnOpacity(button)).toBe(1);
     await button.click();
   }
 }

@@ -17,6 +17,8 @@ export interface HlsEngineOptions extends PlayerOptions {
   load: HlsLoader;
   /** URL of a separate worker build; without it the UMD build starts its worker from its own code. */
   workerPath?: string;
+  /** Where each request goes instead of its own address (a native shell's proxy); unset, requests go direct. */
+  requestUrl?: (url: string) => string;
 }
 
 const loadPolicy = (
@@ -117,13 +119,22 @@ export function hlsSource(HlsCtor: HlsClass, config: Partial<HlsConfig>, clock: 
   };
 }
 
-export function createHlsEngine({ load, workerPath, ...player }: HlsEngineOptions): MediaEngine {
+export function createHlsEngine({ load, workerPath, requestUrl, ...player }: HlsEngineOptions): MediaEngine {
   const clock = player.clock ?? systemClock;
   const config = hlsConfig(workerPath);
+  // Only a native shell routes requests, so the web never loads the routing loader.
+  const configFor = async (HlsCtor: HlsClass): Promise<Partial<HlsConfig>> => {
+    if (!requestUrl) return config;
+    const { routedLoader } = await import('./routed_loader');
+    return { ...config, loader: routedLoader(HlsCtor.DefaultConfig.loader, requestUrl) };
+  };
   return new VideoEngine({
     ...player,
     clock,
-    source: async () => hlsSource(await load(), config, clock),
+    source: async () => {
+      const HlsCtor = await load();
+      return hlsSource(HlsCtor, await configFor(HlsCtor), clock);
+    },
     warmUp: () => void load().catch(() => {}),
   });
 }

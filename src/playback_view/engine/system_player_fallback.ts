@@ -122,15 +122,23 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
 export interface SystemEngineOptions extends PlayerOptions {
   load: HlsLoader;
   mediaSource: () => boolean;
+  /** As for the hls.js back end: a native shell's route for hls.js' requests. */
+  requestUrl?: (url: string) => string;
 }
 
 /** The system player, with hls.js loaded only if it has to take over. */
-export function createSystemEngine({ load, mediaSource, ...player }: SystemEngineOptions): MediaEngine {
+export function createSystemEngine({ load, mediaSource, requestUrl, ...player }: SystemEngineOptions): MediaEngine {
   const clock = player.clock ?? systemClock;
-  const source = withFallback(nativeSource, {
-    clock,
-    mediaSource,
-    fallback: async () => hlsSource(await load(), hlsConfig(), clock),
-  });
+  const fallback = async (): Promise<SourceFactory> => {
+    const HlsCtor = await load();
+    if (!requestUrl) return hlsSource(HlsCtor, hlsConfig(), clock);
+    const { routedLoader } = await import('./routed_loader');
+    return hlsSource(
+      HlsCtor,
+      { ...hlsConfig(), loader: routedLoader(HlsCtor.DefaultConfig.loader, requestUrl) },
+      clock,
+    );
+  };
+  const source = withFallback(nativeSource, { clock, mediaSource, fallback });
   return new VideoEngine({ ...player, clock, source: async () => source, attributes: NATIVE_ATTRIBUTES });
 }

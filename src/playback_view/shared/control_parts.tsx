@@ -8,6 +8,7 @@ import { IconButton } from '../../toolkit/icon_button';
 import { VolumeOffIcon, VolumeOnIcon } from '../../toolkit/icons';
 import { Spinner } from '../../toolkit/spinner';
 import type { ControlSetProps } from '../control_set';
+import { seekBarColorsFor } from '../controls/control_set_record';
 import type { ControlsBehaviour } from '../controls/controls_behaviour';
 import { PlayOverlayButton } from './play_overlay_button';
 import { SeekBar } from './seek_bar';
@@ -16,8 +17,6 @@ import { useSnapshotField } from './use_controls_behaviour';
 export const WHITE = 0xffffffff;
 /** Black at 54 %. */
 const OVERLAY_BACKGROUND = 0x8a000000;
-const SEEK_BAR_THICKNESS = 10;
-const SEEK_BAR_HANDLE_RADIUS = 6;
 
 export const FILL: JSX.CSSProperties = { position: 'absolute', inset: 0 };
 const CENTRE: JSX.CSSProperties = {
@@ -68,20 +67,21 @@ export function PictureLayer({
   );
 }
 
-/** The seek bar of the touch and desktop sets, in the view's colours. */
+/** The set's seek bar, in the look its record gives it. */
 export function ControlsSeekBar({
   behaviour,
   controller,
   style,
 }: { behaviour: ControlsBehaviour; style: JSX.CSSProperties } & Pick<ControlSetProps, 'controller'>) {
+  const look = behaviour.record.seekBar;
   return (
     <SeekBar
       player={controller.mediaPlayer}
       os={host().os()}
-      colors={controller.seekBarColors}
-      thickness={SEEK_BAR_THICKNESS}
-      handleRadius={SEEK_BAR_HANDLE_RADIUS}
-      shadow
+      colors={seekBarColorsFor(behaviour.record, controller.seekBarColors)}
+      thickness={look.thickness}
+      handleRadius={look.handleRadius}
+      shadow={look.shadow}
       onDragStarted={() => behaviour.dragStarted()}
       onDragEnded={() => behaviour.dragEnded()}
       style={style}

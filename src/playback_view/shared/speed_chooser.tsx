@@ -2,17 +2,13 @@
 import { CheckIcon } from '../../toolkit/icons';
 import { THEME_PRIMARY } from '../../toolkit/theme';
 import { PLAYBACK_SPEED_TITLE } from '../controls/control_sheets';
+import { formatSpeed } from '../controls/format_speed';
 import { RadioRow, SheetSurface } from './sheet_parts';
 
 const ROW_HEIGHT = 48;
 const FONT_SIZE = 15;
 const CHECK_SIZE = 20;
 const CHECK_GAP = 16;
-
-/** A speed with at least one digit after the point: 1 → "1.0", 0.25 → "0.25". */
-export function speedText(speed: number): string {
-  return Number.isInteger(speed) ? speed.toFixed(1) : String(speed);
-}
 
 export function SpeedChooser({
   speeds,
@@ -42,7 +38,7 @@ export function SpeedChooser({
               ) : (
                 <span style={{ width: CHECK_SIZE, height: CHECK_SIZE, flex: 'none' }} />
               )}
-              <span style={{ marginLeft: CHECK_GAP }}>{speedText(speed)}</span>
+              <span style={{ marginLeft: CHECK_GAP }}>{formatSpeed(speed)}</span>
             </RadioRow>
           );
         })}

@@ -1,6 +1,8 @@
 // One media back end on its own, without the app: the contract suite drives it through window.harness.
+
+import { nativeProxyUrl } from '../../../src/host/native';
 import { ENGINE_REPORT_NAMES, type EngineReportName, type MediaEngine } from '../../../src/playback_view/engine/engine';
-import { type BackendKind, defaultBackends } from '../../../src/register_media_backend';
+import { type BackendKind, defaultBackends, mediaBackends } from '../../../src/register_media_backend';
 
 export interface Report {
   name: EngineReportName;
@@ -28,9 +30,13 @@ const need = (): MediaEngine => {
 
 const harness = {
   reports,
-  /** Makes the back end and one player for `url`, mounted in the page. */
-  async start(kind: BackendKind, url: string): Promise<number | null> {
-    engine = defaultBackends[kind].make();
+  /**
+   * Makes the back end and one player for `url`, mounted in the page; `viaShellProxy` routes the engine's
+   * requests as a native shell does, through its proxy path on this page's origin.
+   */
+  async start(kind: BackendKind, url: string, viaShellProxy = false): Promise<number | null> {
+    const backends = viaShellProxy ? mediaBackends((u) => nativeProxyUrl(location.origin, u)) : defaultBackends;
+    engine = backends[kind].make();
     void engine.reset();
     const h = await engine.create(url, {}, null);
     if (h === null) return null;
