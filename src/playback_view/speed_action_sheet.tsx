@@ -22,6 +22,7 @@ const RADIUS = 14;
 const SLIDE_MS = 250;
 
 const GROUP: JSX.CSSProperties = {
+  position: 'relative',
   width: '100%',
   maxHeight: '100%',
   overflowY: 'auto',
@@ -68,7 +69,11 @@ export interface SpeedActionSheetProps {
 export function SpeedActionSheet({ speeds, current, onChoose }: SpeedActionSheetProps) {
   const group = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    group.current?.animate?.([{ transform: 'translateY(calc(100% + 16px))' }, { transform: 'none' }], {
+    // Where the actions do not all fit (a phone held sideways), the marked one is scrolled into sight.
+    const el = group.current;
+    const marked = el?.querySelector<HTMLElement>('[aria-checked="true"]');
+    if (el && marked) el.scrollTop = Math.max(0, marked.offsetTop + marked.offsetHeight - el.clientHeight);
+    el?.animate?.([{ transform: 'translateY(calc(100% + 16px))' }, { transform: 'none' }], {
       duration: SLIDE_MS,
       easing: 'cubic-bezier(0.2, 0.8, 0.2, 1)',
     });

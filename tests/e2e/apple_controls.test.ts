@@ -204,7 +204,7 @@ test.describe('Apple-style controls on an iPhone', () => {
     await controls.player.expectPlaying();
   });
 
-  test('the speed sheet marks the current speed, sets the chosen one, and its backdrop changes nothing', async ({
+  test('the speed sheet marks the current speed, sets the chosen one, its backdrop changes nothing; it scrolls to the mark', async ({
     openApp,
     page,
   }) => {
@@ -229,6 +229,15 @@ test.describe('Apple-style controls on an iPhone', () => {
     await page.mouse.click(8, 8);
     await expect(controls.speedSheet).toBeHidden();
     expect(await controls.player.video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
+
+    // Held sideways the actions do not all fit: the sheet scrolls, and opens with the marked one in sight.
+    await page.setViewportSize(LANDSCAPE);
+    await controls.press('Playback speed');
+    await controls.speed('2.0').click();
+    await expect.poll(() => controls.player.video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(2);
+    await controls.press('Playback speed');
+    await expect(controls.speed('2.0')).toHaveAttribute('aria-checked', 'true');
+    await expect(controls.speed('2.0')).toBeInViewport({ ratio: 1 });
   });
 
   test('nothing darkens the picture while the controls are shown', async ({ openApp, page }) => {
