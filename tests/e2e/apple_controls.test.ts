@@ -162,6 +162,13 @@ test.describe('Apple-style controls on an iPhone', () => {
     await expect(controls.player.errorText).toHaveCount(0);
   });
 
+  test('a channel that answers 404 shows the error view on the iPhone too', async ({ openApp }) => {
+    const page = await openApp({ faults: { playlist: { status: 404 } } });
+    const controls = new AppleControls(page);
+    await expect(controls.player.errorText).toBeVisible({ timeout: 30_000 });
+    await expect(controls.bar).toBeHidden();
+  });
+
   test('the overlay place: a tap there pauses while it is faded out; paused and hidden, the first tap only shows', async ({
     openApp,
     page,
