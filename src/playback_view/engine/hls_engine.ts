@@ -6,6 +6,7 @@ import { type Clock, systemClock } from '../../toolkit/clock';
 import type { MediaEngine } from './engine';
 import { errorMessage, type HlsErrorInfo, HlsRecovery } from './hls_recovery';
 import type { TimeWindow } from './live_window';
+import { browserNetwork, type Network, OutagePolicy, strandedResume, withOutagePolicy } from './outage_policy';
 import { type PlayerOptions, type SourceFactory, VideoEngine } from './video_engine';
 
 export { errorMessage, type HlsErrorInfo, HlsRecovery, type Recovery } from './hls_recovery';
@@ -17,6 +18,8 @@ export interface HlsEngineOptions extends PlayerOptions {
   load: HlsLoader;
   /** URL of a separate worker build; without it the UMD build starts its worker from its own code. */
   workerPath?: string;
+  /** The browser's online state; tests pass a fake. */
+  network?: Network;
 }
 
 const loadPolicy = (
@@ -55,9 +58,15 @@ export function hlsConfig(workerPath?: string): Partial<HlsConfig> {
 
 const MEDIA_ERR_ABORTED = 1;
 
-export function hlsSource(HlsCtor: HlsClass, config: Partial<HlsConfig>, clock: Clock): SourceFactory {
+export function hlsSource(
+  HlsCtor: HlsClass,
+  config: Partial<HlsConfig>,
+  clock: Clock,
+  network: Network = browserNetwork,
+): SourceFactory {
   return (url, video, control) => {
-    const hls = new HlsCtor(config);
+    const outage = new OutagePolicy(clock, network.online);
+    const hls = new HlsCtor(withOutagePolicy(config, outage));
     const recovery = new HlsRecovery(clock);
     let destroyed = false;
 
@@ -81,8 +90,32 @@ export function hlsSource(HlsCtor: HlsClass, config: Partial<HlsConfig>, clock: 
       }
     };
     hls.on(HlsCtor.Events.ERROR, (_event, data) => handle(data));
-    hls.on(HlsCtor.Events.LEVEL_UPDATED, () => control.update());
-    hls.on(HlsCtor.Events.FRAG_BUFFERED, () => control.update());
+    hls.on(HlsCtor.Events.LEVEL_UPDATED, () => {
+      // Before hls.js picks the next segment: it would go on at the live edge.
+      const d = details();
+      if (d?.live && outage.played && !video.paused && !video.seeking) {
+        const target = strandedResume(
+          video.currentTime,
+          video.buffered,
+          { start: d.fragmentStart, end: d.edge },
+          d.targetduration,
+        );
+        if (target !== null) video.currentTime = target;
+      }
+      control.update();
+    });
+    hls.on(HlsCtor.Events.FRAG_BUFFERED, () => {
+      outage.buffered();
+      control.update();
+    });
+    hls.on(HlsCtor.Events.FRAG_LOADED, () => outage.loaded('fragment'));
+    hls.on(HlsCtor.Events.LEVEL_LOADED, () => outage.loaded('playlist'));
+    // Back online: ask at once rather than at the next retry.
+    const stopWatchingNetwork = network.watch(() => {
+      const wasOut = outage.inOutage;
+      outage.networkChanged();
+      if (!destroyed && wasOut && network.online()) hls.startLoad();
+    });
     // hls.js only logs the element's own decode errors; they go through the same media recovery.
     const onElementError = () => {
       const code = video.error?.code;
@@ -109,6 +142,7 @@ export function hlsSource(HlsCtor: HlsClass, config: Partial<HlsConfig>, clock: 
       destroy() {
         if (destroyed) return;
         destroyed = true;
+        stopWatchingNetwork();
         video.removeEventListener('error', onElementError);
         // Not from inside hls.js' own event dispatch.
         queueMicrotask(() => hls.destroy());
@@ -117,13 +151,13 @@ export function hlsSource(HlsCtor: HlsClass, config: Partial<HlsConfig>, clock: 
   };
 }
 
-export function createHlsEngine({ load, workerPath, ...player }: HlsEngineOptions): MediaEngine {
+export function createHlsEngine({ load, workerPath, network, ...player }: HlsEngineOptions): MediaEngine {
   const clock = player.clock ?? systemClock;
   const config = hlsConfig(workerPath);
   return new VideoEngine({
     ...player,
     clock,
-    source: async () => hlsSource(await load(), config, clock),
+    source: async () => hlsSource(await load(), config, clock, network),
     warmUp: () => void load().catch(() => {}),
   });
 }
