@@ -22,6 +22,8 @@ interface Case {
   later?: Faults;
   deadHost?: boolean;
   outcome: Outcome;
+  /** The browser goes offline this long once the picture is playing (it says so: navigator.onLine). */
+  offlineMs?: number;
   /** Long cases say how long they may take. */
   timeoutMs?: number;
 }
@@ -57,6 +59,13 @@ const CASES: Case[] = [
     outcome: 'waits it out, plays on from the oldest point',
     timeoutMs: 150_000,
   },
+  // Offline for longer than the engine's patience with a refusing host: offline time spends none of it.
+  {
+    name: '75 s offline',
+    offlineMs: 75_000,
+    outcome: 'waits it out, plays on from the oldest point',
+    timeoutMs: 180_000,
+  },
   // A host that refuses for longer than the engine's patience, while the browser says it is online.
   {
     name: '2 minutes of resets',
@@ -65,6 +74,9 @@ const CASES: Case[] = [
     timeoutMs: 210_000,
   },
 ];
+
+/** The local origin's live window: 15 segments of 2 s. */
+const WINDOW_S = 30;
 
 /** A network outage's end and how it went, for the notes of the run. */
 const OUTAGE_NOTE = 'network back to moving pictures';
@@ -156,10 +168,18 @@ test.describe('fault matrix', () => {
       }
       await expect(splash(page)).toBeHidden();
       let back = Date.now();
+      let outageStart = back;
       if (c.later) {
         await expectPlaying(page);
         origin.setFaults(c.later);
-        back = Date.now() + (c.later.outage?.ms ?? 0);
+        outageStart = Date.now();
+        back = outageStart + (c.later.outage?.ms ?? 0);
+      }
+      if (c.offlineMs) {
+        await expectPlaying(page);
+        await page.context().setOffline(true);
+        outageStart = Date.now();
+        back = outageStart + c.offlineMs;
       }
       switch (c.outcome) {
         case 'error view':
@@ -182,6 +202,7 @@ test.describe('fault matrix', () => {
         case 'waits it out, plays on from the oldest point': {
           await expect.poll(() => stalledUnderSpinner(page), { timeout: back - Date.now() }).toBe(true);
           await untilNetworkReturns(page, back);
+          if (c.offlineMs) await page.context().setOffline(false);
           const stoppedAt = await mediaTime(page);
           const run = await nextMovingPictures(page, 30_000);
           const ms = run.at - back;
@@ -191,9 +212,10 @@ test.describe('fault matrix', () => {
           );
           expect(ms).toBeLessThan(10_000);
           const skipped = run.from - stoppedAt;
-          // The window slid on by the outage less its 30 s length: the oldest point is about that far on, the
-          // live edge half a minute further.
-          const [least, most] = c.outcome.endsWith('where it stopped') ? [-0.5, 3] : [5, 30];
+          // The window's oldest point is about the outage less the window's length further on; the live edge
+          // some 25 s beyond that.
+          const slid = (back - outageStart) / 1000 - WINDOW_S;
+          const [least, most] = c.outcome.endsWith('where it stopped') ? [-0.5, 3] : [slid - 3, slid + 12];
           expect(skipped).toBeGreaterThan(least);
           expect(skipped).toBeLessThan(most);
           await expect(errorView(page)).toBeHidden();
@@ -202,7 +224,7 @@ test.describe('fault matrix', () => {
         case 'spinner, then error view before the network returns': {
           await expect.poll(() => stalledUnderSpinner(page), { timeout: 30_000 }).toBe(true);
           await expect(errorView(page)).toBeVisible({ timeout: back - Date.now() });
-          const outageMs = Date.now() - (back - (c.later?.outage?.ms ?? 0));
+          const outageMs = Date.now() - outageStart;
           console.log(`${c.name}: error view after ${outageMs} ms of outage`);
           // Patient for longer than the longest outage that must be survived (45 s above).
           expect(outageMs).toBeGreaterThan(50_000);

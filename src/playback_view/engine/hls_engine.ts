@@ -72,6 +72,7 @@ export function hlsSource(
 
     const handle = (e: HlsErrorInfo) => {
       if (destroyed) return;
+      if (e.type === 'networkError' && outage.exhausted) return control.fail(errorMessage(e));
       switch (recovery.decide(e)) {
         case 'ignore':
           return;

@@ -1,6 +1,6 @@
 import type { LoaderConfig, LoaderResponse, RetryConfig } from 'hls.js';
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../testing/fake_clock';
+import { FakeClock, flush } from '../../testing/fake_clock';
 import { FakeHls } from '../../testing/fake_hls';
 import { FakeRanges, FakeVideo } from '../../testing/fake_video';
 import { createHlsEngine } from './hls_engine';
@@ -127,6 +127,26 @@ describe('hls.js back end through an outage', () => {
     expect(t.hls.calls.filter((c) => c === 'startLoad')).toHaveLength(1);
     await t.engine.reset();
     expect(t.watchers.size).toBe(0);
+  });
+
+  it('a host that stays unreachable past the budget ends the player with one error', async () => {
+    const t = await playing();
+    const errors: string[] = [];
+    t.engine.on(1, 'error', ({ message }) => errors.push(message));
+    const retry = (t.hls.config.playlistLoadPolicy as { default: LoaderConfig }).default.errorRetry as RetryConfig;
+    const lost = () => {
+      const verdict = retry.shouldRetry?.(retry, 3, false, { code: 0 } as LoaderResponse, false);
+      t.hls.error({ type: 'networkError', details: 'levelLoadError', fatal: false, response: { code: 0 } });
+      return verdict;
+    };
+    expect(lost()).toBe(true);
+    await t.clock.advance(OUTAGE_BUDGET_MS - 1);
+    expect([lost(), errors]).toEqual([true, []]);
+    await t.clock.advance(1);
+    expect(lost()).toBe(false);
+    lost();
+    await flush();
+    expect(errors).toEqual(['The stream could not be loaded (levelLoadError).']);
   });
 
   it.each<[string, { at: number; buffered: [number, number][]; paused?: boolean }, [number, number], number[]]>([

@@ -42,17 +42,19 @@ export const OUTAGE_BUDGET_MS = 60_000;
 /** While loads fail, a silent network is asked again this often (the usual first-byte bounds are longer). */
 export const OUTAGE_FIRST_BYTE_MS = 4000;
 
-/** Enough for hls.js never to stop on its own count: the verdict above decides. */
+/** Enough for hls.js never to stop on its own count while the verdict says go on. */
 const UNCOUNTED = Number.MAX_SAFE_INTEGER;
 
 /** One kind of load's run of failures; the budget is spent only while the browser says it is online. */
 class Streak {
   failing = false;
+  gaveUp = false;
   private spentMs = 0;
   private onlineSince: number | null = null;
 
   reset(): void {
     this.failing = false;
+    this.gaveUp = false;
     this.spentMs = 0;
     this.onlineSince = null;
   }
@@ -108,7 +110,16 @@ export class OutagePolicy {
     streak.failing = true;
     streak.mark(now, online);
     if (!online) return 'retry';
-    return streak.spent(now) < this.budgetMs ? 'retry' : 'giveUp';
+    streak.gaveUp = streak.spent(now) >= this.budgetMs;
+    return streak.gaveUp ? 'giveUp' : 'retry';
+  }
+
+  /**
+   * The budget of a kind is spent: the stream is lost. hls.js would still try its alternates and retry on
+   * its own, but a live stream without answers for that long has nothing left to play.
+   */
+  get exhausted(): boolean {
+    return this.streaks.playlist.gaveUp || this.streaks.fragment.gaveUp;
   }
 
   /** The picture has run: a stall now is an outage, not a slow start. */
