@@ -4,9 +4,10 @@ import type Hls from 'hls.js';
 import type { HlsConfig, LoaderConfig } from 'hls.js';
 import { type Clock, systemClock } from '../../toolkit/clock';
 import type { MediaEngine } from './engine';
+import { watchOutages } from './hls_outage';
 import { errorMessage, type HlsErrorInfo, HlsRecovery } from './hls_recovery';
 import type { TimeWindow } from './live_window';
-import { browserNetwork, type Network, OutagePolicy, strandedResume, withOutagePolicy } from './outage_policy';
+import { browserNetwork, type Network, OutagePolicy, withOutagePolicy } from './outage_policy';
 import { type PlayerOptions, type SourceFactory, VideoEngine } from './video_engine';
 
 export { errorMessage, type HlsErrorInfo, HlsRecovery, type Recovery } from './hls_recovery';
@@ -91,32 +92,9 @@ export function hlsSource(
       }
     };
     hls.on(HlsCtor.Events.ERROR, (_event, data) => handle(data));
-    hls.on(HlsCtor.Events.LEVEL_UPDATED, () => {
-      // Before hls.js picks the next segment: it would go on at the live edge.
-      const d = details();
-      if (d?.live && outage.played && !video.paused && !video.seeking) {
-        const target = strandedResume(
-          video.currentTime,
-          video.buffered,
-          { start: d.fragmentStart, end: d.edge },
-          d.targetduration,
-        );
-        if (target !== null) video.currentTime = target;
-      }
-      control.update();
-    });
-    hls.on(HlsCtor.Events.FRAG_BUFFERED, () => {
-      outage.buffered();
-      control.update();
-    });
-    hls.on(HlsCtor.Events.FRAG_LOADED, () => outage.loaded('fragment'));
-    hls.on(HlsCtor.Events.LEVEL_LOADED, () => outage.loaded('playlist'));
-    // Back online: ask at once rather than at the next retry.
-    const stopWatchingNetwork = network.watch(() => {
-      const wasOut = outage.inOutage;
-      outage.networkChanged();
-      if (!destroyed && wasOut && network.online()) hls.startLoad();
-    });
+    hls.on(HlsCtor.Events.LEVEL_UPDATED, () => control.update());
+    hls.on(HlsCtor.Events.FRAG_BUFFERED, () => control.update());
+    const stopWatchingOutages = watchOutages(hls, HlsCtor.Events, video, outage, network);
     // hls.js only logs the element's own decode errors; they go through the same media recovery.
     const onElementError = () => {
       const code = video.error?.code;
@@ -143,7 +121,7 @@ export function hlsSource(
       destroy() {
         if (destroyed) return;
         destroyed = true;
-        stopWatchingNetwork();
+        stopWatchingOutages();
         video.removeEventListener('error', onElementError);
         // Not from inside hls.js' own event dispatch.
         queueMicrotask(() => hls.destroy());

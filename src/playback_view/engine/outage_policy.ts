@@ -5,7 +5,6 @@
 // a dead host or a missing playlist still fails within seconds.
 import type { HlsConfig, LoaderConfig, RetryConfig } from 'hls.js';
 import type { Clock } from '../../toolkit/clock';
-import { type RangeList, resumeTarget, type TimeWindow } from './live_window';
 
 /** The browser's own view of its connection. */
 export interface Network {
@@ -42,7 +41,7 @@ export const OUTAGE_BUDGET_MS = 60_000;
 /** While loads fail, a silent network is asked again this often (the usual first-byte bounds are longer). */
 export const OUTAGE_FIRST_BYTE_MS = 4000;
 
-/** Enough for hls.js never to stop on its own count while the verdict says go on. */
+/** Enough for hls.js never to stop on its own count while an outage is waited out. */
 const UNCOUNTED = Number.MAX_SAFE_INTEGER;
 
 /** One kind of load's run of failures; the budget is spent only while the browser says it is online. */
@@ -122,6 +121,12 @@ export class OutagePolicy {
     return this.streaks.playlist.gaveUp || this.streaks.fragment.gaveUp;
   }
 
+  /** An outage of this kind's loads is being waited out. */
+  waiting(kind: LoadKind): boolean {
+    const streak = this.streaks[kind];
+    return this.pictureRan && streak.failing && !streak.gaveUp;
+  }
+
   /** The picture has run: a stall now is an outage, not a slow start. */
   get played(): boolean {
     return this.pictureRan;
@@ -145,7 +150,10 @@ const noUsableAnswer = (isTimeout: boolean, code: number | undefined): boolean =
 export function steeredLoadPolicy(base: LoaderConfig, kind: LoadKind, policy: OutagePolicy): { default: LoaderConfig } {
   const steer = (atStart: RetryConfig): RetryConfig => ({
     ...atStart,
-    maxNumRetry: UNCOUNTED,
+    // hls.js also goes on by this count alone (a live segment with no alternate, a playlist's penalty box).
+    get maxNumRetry() {
+      return policy.waiting(kind) ? UNCOUNTED : atStart.maxNumRetry;
+    },
     shouldRetry: (_config, retryCount, isTimeout, response, retry) => {
       const counted = retry && retryCount < atStart.maxNumRetry;
       if (!noUsableAnswer(isTimeout, response?.code)) return counted;
@@ -175,20 +183,4 @@ export function withOutagePolicy(config: Partial<HlsConfig>, policy: OutagePolic
     ...(playlist && { playlistLoadPolicy: steeredLoadPolicy(playlist.default, 'playlist', policy) }),
     ...(fragment && { fragLoadPolicy: steeredLoadPolicy(fragment.default, 'fragment', policy) }),
   };
-}
-
-/** Buffered media still ahead of the playhead that it can play through (less is a stall). */
-const PLAYABLE_AHEAD_S = 0.5;
-
-/**
- * Where a playing live stream goes on when an outage outlasted its window: the playhead stands behind the
- * window's start with nothing buffered ahead, so the oldest point still there. Otherwise null: it goes on from
- * where it stopped (or plays what it still holds).
- */
-export function strandedResume(currentTime: number, buffered: RangeList, w: TimeWindow, guard: number): number | null {
-  if (currentTime >= w.start) return null;
-  for (let i = 0; i < buffered.length; i++) {
-    if (buffered.start(i) <= currentTime && buffered.end(i) - currentTime >= PLAYABLE_AHEAD_S) return null;
-  }
-  return resumeTarget(currentTime, w, guard);
 }
