@@ -66,6 +66,8 @@ const CASES: Case[] = [
     outcome: 'waits it out, plays on from the oldest point',
     timeoutMs: 180_000,
   },
+  // An answer, not an outage: waiting would not help.
+  { name: 'playlist 404 while playing', later: { playlist: { status: 404 } }, outcome: 'error view' },
   // A host that refuses for longer than the engine's patience, while the browser says it is online.
   {
     name: '2 minutes of resets',
