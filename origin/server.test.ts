@@ -307,6 +307,41 @@ describe('faults', () => {
     expect((await get(origin, MEDIA)).status).toBe(200);
   });
 
+  it.each([
+    [
+      'reset',
+      (p: Pending) =>
+        p.done.then(
+          () => 'answered',
+          () => 'reset',
+        ),
+    ],
+    ['silence', async (p: Pending) => (p.answered() ? 'answered' : 'unanswered')],
+  ] as const)('%s outage: every request fails for its time, then the origin answers again', async (mode, fate) => {
+    origin.setFaults({ outage: { mode, ms: 400 } });
+    const during = [MASTER, seg(52), CHECK, '/'].map((path) => fetchRaw(origin, path));
+    await expect.poll(() => origin.requests.length, { timeout: 5000 }).toBe(during.length);
+    // Over by itself: a fresh request is answered (one asked in silence is not, so each try has a bound).
+    const status = () =>
+      Promise.race([
+        get(origin, MEDIA).then(
+          (r) => r.status,
+          () => 0,
+        ),
+        new Promise<number>((done) => setTimeout(() => done(-1), 200)),
+      ]);
+    await expect.poll(status, { timeout: 5000 }).toBe(200);
+    const fates = await Promise.all(during.map(fate));
+    expect(fates).toEqual(during.map(() => (mode === 'reset' ? 'reset' : 'unanswered')));
+  });
+
+  it('a new setting ends an outage at once', async () => {
+    origin.setFaults({ outage: { mode: 'reset', ms: 600_000 } });
+    await expect(get(origin, MEDIA)).rejects.toThrow();
+    origin.setFaults({});
+    expect((await get(origin, MEDIA)).status).toBe(200);
+  });
+
   it('sends playlists throttled, in many small pieces', async () => {
     const full = (await get(origin, MEDIA)).body.length;
     origin.setFaults({ slowBytesPerSecond: 2000 });

@@ -7,7 +7,14 @@ import { createServer, type Server } from 'node:https';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { ensureCertificate } from './cert';
-import { FaultCounters, type Faults, MALFORMED_PLAYLIST, truncatePlaylist, validateFaults } from './faults';
+import {
+  FaultCounters,
+  type Faults,
+  MALFORMED_PLAYLIST,
+  type Outage,
+  truncatePlaylist,
+  validateFaults,
+} from './faults';
 import {
   buildMasterPlaylist,
   buildMediaPlaylist,
@@ -122,6 +129,7 @@ class LiveOrigin {
   private faults: Faults = {};
   private counters = new FaultCounters({});
   private stall: Stall | null = null;
+  private outage: Outage | null = null;
   private closing: Promise<void> | null = null;
   private port = 0;
 
@@ -189,6 +197,7 @@ class LiveOrigin {
     this.stall = null;
     this.faults = { ...f };
     this.counters = new FaultCounters(f);
+    this.startOutage(f.outage);
     if (f.stallMs) {
       let release = () => {};
       const released = new Promise<void>((r) => {
@@ -201,6 +210,16 @@ class LiveOrigin {
         stall.release();
       }, f.stallMs);
     }
+  }
+
+  private startOutage(outage: Outage | undefined): void {
+    this.outage = outage ?? null;
+    if (!outage) return;
+    // A dropped network cuts the transfers in flight too.
+    if (outage.mode === 'reset') for (const socket of this.sockets) socket.destroy();
+    this.later(() => {
+      if (this.outage === outage) this.outage = null;
+    }, outage.ms);
   }
 
   close(): Promise<void> {
@@ -237,6 +256,11 @@ class LiveOrigin {
     const method = req.method ?? 'GET';
     if (this.options.recordRequests !== false) {
       this.requests.push({ method, path: path ?? rawPath, rawPath, headers: { ...req.headers }, at: this.now() });
+    }
+    if (this.outage) {
+      // Silence: the request stays unanswered until the client gives up (or close()).
+      if (this.outage.mode === 'reset') res.socket?.destroy();
+      return;
     }
     if (this.options.redirectTo) {
       res.writeHead(302, { Location: this.options.redirectTo.replace(/\/$/, '') + url, 'Content-Length': 0 });
