@@ -1,5 +1,6 @@
 // Start order: the host binding, then the media back end for the OS, then the app.
 import { host, installHost } from './host/host';
+import { registerShellCache } from './host/shell_cache';
 import { createWebHost } from './host/web';
 import { main } from './main';
 import { activeEngine } from './playback_view/engine/registry';
@@ -11,3 +12,4 @@ registerMediaBackend(host().os());
 activeEngine().warmUp?.();
 const root = document.getElementById('root');
 if (root) main(root);
+if (__KORVI_SHELL_CACHE__) registerShellCache();

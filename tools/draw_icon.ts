@@ -1,4 +1,5 @@
-// Draws the korvi tv icon (a TV with a play mark on a coral tile) into assets/ and public/.
+// Draws the korvi tv icon (a TV with a play mark on a coral tile) into assets/ and public/: the rounded tile for
+// the splash and browsers, and full-bleed squares for installers that cut their own shape (maskable, Apple).
 // Run: npx tsx tools/draw_icon.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
@@ -40,13 +41,26 @@ const triangle = (x: number, y: number, pts: [number, number][]): number => {
 
 const cover = (d: number): number => Math.max(0, Math.min(1, 0.5 - d));
 
-function shade(u: number, v: number, size: number): Rgba {
+interface Style {
+  /** Fill the whole square: the installer masks it to its own shape. */
+  fullBleed: boolean;
+  /** The mark's size around the centre; a maskable icon keeps it inside the central circle of 40 % radius. */
+  markScale: number;
+}
+
+const TILE: Style = { fullBleed: false, markScale: 1 };
+/** The mark reaches 202/512 from the centre at full size; 0.8 leaves it well inside the 204.8 safe radius. */
+const MASKABLE: Style = { fullBleed: true, markScale: 0.8 };
+const APPLE_TOUCH: Style = { fullBleed: true, markScale: 0.9 };
+
+function shade(u: number, v: number, size: number, style: Style): Rgba {
   const s = size / 512;
-  const x = u / s;
-  const y = v / s;
-  const tile = cover(roundedBox(x, y, 256, 256, 256, 256, 112) * s);
+  const tile = style.fullBleed ? 1 : cover(roundedBox(u / s, v / s, 256, 256, 256, 256, 112) * s);
+  const m = s * style.markScale;
+  const x = (u - size / 2) / m + 256;
+  const y = (v - size / 2) / m + 256;
   if (tile <= 0) return [0, 0, 0, 0];
-  const g = y / 512;
+  const g = v / size;
   const base: Rgba = [0, 1, 2, 3].map(
     (i) => (CORAL_TOP[i] as number) * (1 - g) + (CORAL_BOTTOM[i] as number) * g,
   ) as Rgba;
@@ -58,13 +72,13 @@ function shade(u: number, v: number, size: number): Rgba {
     [226, 340],
     [314, 288],
   ]);
-  const mark = cover(Math.min(body, antenna, play) * s);
+  const mark = cover(Math.min(body, antenna, play) * m);
   const out = base.map((c, i) => c * (1 - mark) + (WHITE[i] as number) * mark) as Rgba;
   out[3] = 255 * tile;
   return out;
 }
 
-function png(size: number): Buffer {
+function png(size: number, style: Style = TILE): Buffer {
   const raw = Buffer.alloc((size * 4 + 1) * size);
   for (let v = 0; v < size; v++) {
     raw[v * (size * 4 + 1)] = 0;
@@ -77,7 +91,7 @@ function png(size: number): Buffer {
         [0.25, 0.75],
         [0.75, 0.75],
       ] as const) {
-        const c = shade(u + ox, v + oy, size);
+        const c = shade(u + ox, v + oy, size, style);
         for (let i = 0; i < 3; i++) (acc[i] as number) += (c[i] as number) * (c[3] / 255);
         (acc[3] as number) += c[3];
       }
@@ -121,3 +135,5 @@ mkdirSync('public', { recursive: true });
 writeFileSync('assets/icon.png', png(500));
 writeFileSync('public/icon-192.png', png(192));
 writeFileSync('public/icon-512.png', png(512));
+writeFileSync('public/icon-maskable-512.png', png(512, MASKABLE));
+writeFileSync('public/apple-touch-icon.png', png(180, APPLE_TOUCH));
