@@ -1,5 +1,6 @@
 // The offline shell's worker is registered once the page has loaded and gone idle, so it never competes with
-// the first frame, the availability check or the stream's first requests.
+// the first frame, the availability check or the stream's first requests. Each start also asks for a new build:
+// Chromium holds its own check after a navigation until the running worker goes idle, which may be never.
 import { ignore } from '../toolkit/ignore';
 
 const WORKER_URL = './sw.js';
@@ -10,7 +11,10 @@ export function registerShellCache(win: Window = window): void {
   // No worker outside a secure context (or where the browser has none): the app runs the same, online only.
   if (!container) return;
   const register = (): void => {
-    container.register(WORKER_URL, { scope: './', updateViaCache: 'none' }).then(ignore, ignore);
+    container
+      .register(WORKER_URL, { scope: './', updateViaCache: 'none' })
+      .then((registration) => (registration?.active ? registration.update() : undefined))
+      .then(ignore, ignore);
   };
   const whenIdle = (): void => {
     if (win.requestIdleCallback) win.requestIdleCallback(register, { timeout: IDLE_TIMEOUT_MS });
