@@ -78,6 +78,9 @@ export function createWebHost(win: Window = window): Host {
     onLifecycle(listener: (event: LifecycleEvent) => void): Unsubscribe {
       const onChange = (): void => listener(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
       doc.addEventListener('visibilitychange', onChange);
+      // A listener that joins while the page is already hidden (sent away during the splash) would never hear
+      // of it: it starts out paused.
+      if (doc.visibilityState === 'hidden') listener('paused');
       return () => doc.removeEventListener('visibilitychange', onChange);
     },
 

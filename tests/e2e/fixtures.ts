@@ -126,6 +126,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 });
 
+/** Makes the page report itself hidden or visible, as a tab switch or a locked screen would. */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate(hideOrShow, state);
+}
+
+/** Runs in the page, also as an init script (hidden from the first line of the page on). */
+export function hideOrShow(state: 'hidden' | 'visible'): void {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
 /** The splash screen, found as a viewer would: the app icon. */
 export const splash = (page: Page) => page.getByRole('img', { name: 'korvi tv' });
 
