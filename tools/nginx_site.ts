@@ -2,6 +2,7 @@
 // and the Content-Security-Policy header taken from the bundle's own page.
 // Run: npx tsx tools/nginx_site.ts --bundle /srv/korvi-tv --server-name tv.example.com \
 //        --certificate /etc/ssl/certs/tv.pem --key /etc/ssl/private/tv.key [--base /tv/] [--listen 443] [--brotli]
+//  or: npx tsx tools/nginx_site.ts --bundle dist --headers   (the headers alone, for another server or a CDN)
 import { readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -83,8 +84,14 @@ function main(): void {
       certificate: { type: 'string' },
       key: { type: 'string' },
       brotli: { type: 'boolean', default: false },
+      headers: { type: 'boolean', default: false },
     },
   });
+  if (values.headers) {
+    const headers = bundleHeaders(resolve(values.bundle ?? 'dist'));
+    for (const [name, value] of Object.entries(headers)) process.stdout.write(`${name}: ${value}\n`);
+    return;
+  }
   const need = (name: string, value: string | undefined): string => {
     if (!value) throw new Error(`--${name} is required`);
     return value;
