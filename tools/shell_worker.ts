@@ -52,8 +52,16 @@ export function shellWorker(scope: WorkerScope, version: string, files: readonly
     event.waitUntil(
       scope.caches
         .open(cacheName)
-        // Past the HTTP cache: a stale index.html must not be paired with this build's list.
-        .then((cache) => cache.addAll([...shell].map((url) => new Request(url, { cache: 'reload' }))))
+        .then((cache) =>
+          cache.addAll(
+            files.map(
+              (f) =>
+                // A hashed file is the same wherever it comes from, so the copy the page just loaded will do;
+                // the others are asked again, so a stale index.html is never paired with this build's list.
+                new Request(new URL(f, here).href, { cache: f.startsWith('assets/') ? 'default' : 'no-cache' }),
+            ),
+          ),
+        )
         .then(() => scope.skipWaiting()),
     );
   });
