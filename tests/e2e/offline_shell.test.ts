@@ -77,9 +77,10 @@ test.describe('offline shell', () => {
     await expect.poll(() => page.isClosed() || !page.url().startsWith(origin.url), { timeout: 15_000 }).toBe(true);
 
     await context.setOffline(false);
-    const again = await context.newPage();
-    await again.goto(`${origin.url}/`);
-    await new Player(again).expectPlaying();
+    await page.goto(`${origin.url}/`);
+    await player.expectPlaying();
+    await page.reload();
+    await player.expectPlaying();
   });
 
   test('a new build replaces the old shell on the next start', async ({ openApp, appDir, origin }) => {
