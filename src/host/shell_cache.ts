@@ -9,7 +9,9 @@ const IDLE_TIMEOUT_MS = 5000;
 export function registerShellCache(win: Window = window): void {
   const container = win.navigator.serviceWorker;
   // No worker outside a secure context (or where the browser has none): the app runs the same, online only.
-  if (!container) return;
+  // Inside a native shell the files are already on the device.
+  const shell = (win as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (!container || shell?.isNativePlatform?.()) return;
   const register = (): void => {
     container
       .register(WORKER_URL, { scope: './', updateViaCache: 'none' })
