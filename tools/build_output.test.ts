@@ -137,8 +137,9 @@ describe('production build', () => {
         .find(([n]) => n === name)
         ?.slice(1);
     const { scripts, styles } = inlineBodies(html);
-    expect(scripts).toHaveLength(1);
-    expect(directive('script-src')).toEqual(["'self'", hashSource(scripts[0] as string)]);
+    // The availability check, and any other inline script the page carries, each by its own hash.
+    expect(scripts.some((body) => body.includes('__korviEarlyCheck'))).toBe(true);
+    expect(directive('script-src')).toEqual(["'self'", ...scripts.map(hashSource)]);
     expect(directive('style-src')).toEqual(["'self'", ...styles.map(hashSource)]);
     expect(policy).not.toContain('unsafe');
     expect(directive('default-src')).toEqual(["'none'"]);
