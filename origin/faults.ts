@@ -1,8 +1,11 @@
 // The ways the local origin can misbehave on purpose, and the counting rules of the one-shot ones.
 
 export interface Faults {
-  /** The availability path; default a 404. */
-  check?: { hang: true } | { status: number } | { redirects: number };
+  /**
+   * The availability path; default a 404. `stallBody`: the headers and half the body, the rest only when the
+   * faults are set again; `resetBody`: the headers and half the body, then the connection is destroyed.
+   */
+  check?: { hang: true } | { status: number } | { redirects: number } | { stallBody: true } | { resetBody: true };
   /** Master and media playlists. */
   playlist?: { status: number } | { malformed: true } | { truncated: true } | { hang: true };
   /** The next N distinct segment requests answer 404 (counts down); a missing segment stays missing. */

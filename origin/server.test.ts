@@ -269,6 +269,30 @@ describe('faults', () => {
     expect(seen).toEqual(Array.from({ length: hops }, (_, i) => `/hls/redirect/${i + 1}`));
   });
 
+  it('check resetBody: the headers and half the body arrive, then the connection breaks', async () => {
+    origin.setFaults({ check: { resetBody: true } });
+    const pending = fetchRaw(origin, CHECK);
+    await expect(pending.done).rejects.toThrow(/aborted after \d+ bytes/);
+    expect(pending.answered()).toBe(true);
+  });
+
+  it('check stallBody: the body is held after the headers, and completed by the next setting', async () => {
+    origin.setFaults({ check: { stallBody: true } });
+    const pending = fetchRaw(origin, CHECK);
+    await expect.poll(() => pending.answered(), { timeout: 5000 }).toBe(true);
+    let settled = false;
+    void pending.done.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    // Other requests are answered in full meanwhile.
+    expect((await get(origin, MASTER)).status).toBe(200);
+    expect(settled).toBe(false);
+    origin.setFaults({});
+    const reply = await pending.done;
+    expect([reply.status, reply.body.length]).toEqual([404, Number(reply.headers['content-length'])]);
+  });
+
   it('makes the next N distinct segments missing, then serves again', async () => {
     origin.setFaults({ missingSegments: 2 });
     const statuses = [];

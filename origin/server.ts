@@ -130,6 +130,8 @@ class LiveOrigin {
   private counters = new FaultCounters({});
   private stall: Stall | null = null;
   private outage: Outage | null = null;
+  /** Check answers whose body is held: each sends the rest when called. */
+  private readonly heldCheckBodies = new Set<() => void>();
   private closing: Promise<void> | null = null;
   private port = 0;
 
@@ -193,6 +195,7 @@ class LiveOrigin {
 
   private setFaults(f: Faults): void {
     validateFaults(f);
+    for (const finish of [...this.heldCheckBodies]) finish();
     this.stall?.release();
     this.stall = null;
     this.faults = { ...f };
@@ -290,13 +293,32 @@ class LiveOrigin {
   private answerCheck(req: IncomingMessage, res: ServerResponse, hop: number): void {
     const fault = this.faults.check;
     if (fault && 'hang' in fault) return;
-    if (fault && 'status' in fault && hop === 0) {
+    if (fault && ('stallBody' in fault || 'resetBody' in fault) && hop === 0) {
+      this.breakCheckBody(res, 'resetBody' in fault);
+    } else if (fault && 'status' in fault && hop === 0) {
       this.sendStatus(req, res, fault.status);
     } else if (fault && 'redirects' in fault && hop < fault.redirects) {
       this.send(req, res, 302, { ...CORS, Location: `${REDIRECT_PREFIX}${hop + 1}`, 'Cache-Control': 'no-cache' });
     } else {
       this.notFound(req, res);
     }
+  }
+
+  /** Headers and the first half of the usual answer; then the connection breaks, or the rest waits for a new setting. */
+  private breakCheckBody(res: ServerResponse, reset: boolean): void {
+    const body = Buffer.from(NOT_FOUND_PAGE);
+    const half = Math.floor(body.length / 2);
+    res.writeHead(404, { ...CORS, 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': body.length });
+    res.write(body.subarray(0, half), () => {
+      if (reset) setImmediate(() => res.socket?.destroy());
+    });
+    if (reset) return;
+    const finish = () => {
+      this.heldCheckBodies.delete(finish);
+      if (!res.destroyed) res.end(body.subarray(half));
+    };
+    this.heldCheckBodies.add(finish);
+    res.once('close', () => this.heldCheckBodies.delete(finish));
   }
 
   private async serveChannel(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
