@@ -51,6 +51,16 @@ export async function tapRun(
       run.error = `no video frame within ${FIRST_FRAME_TIMEOUT_MS / 1000} s`;
       return;
     }
+    // The pointer comes to rest on the tap point first: a mouse that moves shows the controls by itself, and a
+    // click that arrives with a movement would meet them shown. The click below then comes without one.
+    const box = await page
+      .locator('video')
+      .first()
+      .boundingBox()
+      .catch(() => null);
+    const { x, y, width, height } = box ?? { x: 0, y: 0, ...VIEWPORT };
+    // Away from the centre button and the bottom bar: a tap on the bare picture.
+    await page.mouse.move(x + width * 0.3, y + height * 0.35);
     try {
       await page.waitForFunction(
         (quietMs) => {
@@ -69,14 +79,8 @@ export async function tapRun(
     await page.evaluate(() => (window as unknown as BenchWindow).__bench.armTap());
     // A few frames before the tap prove the controls were hidden right up to it.
     await page.waitForFunction(() => ((window as unknown as BenchWindow).__bench.tap?.frames.length ?? 0) >= 3);
-    const box = await page
-      .locator('video')
-      .first()
-      .boundingBox()
-      .catch(() => null);
-    const { x, y, width, height } = box ?? { x: 0, y: 0, ...VIEWPORT };
-    // Away from the centre button and the bottom bar: a tap on the bare picture.
-    await page.mouse.click(x + width * 0.3, y + height * 0.35);
+    await page.mouse.down();
+    await page.mouse.up();
     await page
       .waitForFunction(
         () => {

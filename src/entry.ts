@@ -3,6 +3,7 @@ import { type Host, installHost } from './host/host';
 import { registerShellCache } from './host/shell_cache';
 import { createWebHost } from './host/web';
 import { main } from './main';
+import { controlSetKind, loadControlSet } from './playback_view/control_set_loader';
 import { activeEngine } from './playback_view/engine/registry';
 import { mediaBackends, registerMediaBackend } from './register_media_backend';
 
@@ -12,6 +13,8 @@ function start(host: Host): void {
   registerMediaBackend(host.os(), route ? { backends: mediaBackends(route) } : {});
   // The engine's library loads while the availability check runs, so the player starts without waiting for it.
   activeEngine().warmUp?.();
+  // So is the OS's control set.
+  loadControlSet(controlSetKind(host.os())).catch(() => {});
   const root = document.getElementById('root');
   if (root) main(root);
   if (__KORVI_SHELL_CACHE__) registerShellCache();

@@ -1,4 +1,4 @@
-// Stand-in control sets until the real ones land: one shared body per slot, with the view's
+// Stand-in for the Apple-style set until it lands, with the view's
 // `controlsHidden` flag, a play/pause button and the buffering spinner.
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
@@ -13,8 +13,6 @@ import { useMediaPlayerState } from './use_media_player_state';
 const BUTTON_SIZE = 64;
 const BUTTON_ICON_SIZE = 32;
 const FADE_MS = 250;
-const TOUCH_BUTTON_BACKGROUND = 0x8a000000;
-const TOUCH_ICON_COLOR = 0xffffffff;
 
 const FILL: JSX.CSSProperties = { position: 'absolute', inset: 0 };
 const CENTRE: JSX.CSSProperties = { ...FILL, display: 'flex', alignItems: 'center', justifyContent: 'center' };
@@ -114,16 +112,6 @@ function PlaceholderControls({
       )}
     </div>
   );
-}
-
-const TOUCH_LOOK: Look = { buttonBackground: TOUCH_BUTTON_BACKGROUND, iconColor: TOUCH_ICON_COLOR };
-
-export function TouchControls(props: ControlSetProps) {
-  return <PlaceholderControls {...props} look={TOUCH_LOOK} />;
-}
-
-export function DesktopControls(props: ControlSetProps) {
-  return <PlaceholderControls {...props} look={TOUCH_LOOK} />;
 }
 
 export function AppleStyleControls(props: ControlSetProps & { barBackground: number; iconColor: number }) {

@@ -1,14 +1,20 @@
 // The video area: the picture in its 2:1 box, the darkening layer, and the control set for the OS,
 // or the error view in its place while the media player carries an error description.
-import type { ComponentType, JSX } from 'preact';
-import { useMemo, useRef } from 'preact/hooks';
-import { host, type OsName } from '../host/host';
+import type { JSX } from 'preact';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { host } from '../host/host';
 import { argbToCss } from '../toolkit/color';
 import { boxStyle, type Size } from '../toolkit/geometry';
 import { useElementSize, useWindowSize } from '../toolkit/layout';
 import { useSubscription } from '../toolkit/use_subscription';
-import type { ControlSetProps, ViewController } from './control_set';
-import { AppleStyleControls, DesktopControls, TouchControls } from './placeholder_controls';
+import type { ViewController } from './control_set';
+import {
+  type ControlSetComponent,
+  type ControlSetKind,
+  controlSetKind,
+  loadControlSet,
+  loadedControlSet,
+} from './control_set_loader';
 import { playbackLayout } from './playback_layout';
 import { VideoLayer } from './video_layer';
 
@@ -25,35 +31,11 @@ export {
 
 /** The content area's accessible name. */
 const PLAYER_LABEL = 'Player';
-const APPLE_BAR_BACKGROUND = 0xb2292929;
-const APPLE_ICON_COLOR = 0xffc8c8c8;
 /** Black at 54 %, drawn at 80 % opacity over the picture while the controls are shown. */
 const DARKENING_FILL = 0x8a000000;
 const DARKENING_OPACITY = 0.8;
-
-interface ControlSetChoice {
-  Controls: ComponentType<ControlSetProps>;
-  darkening: boolean;
-}
-
-const TOUCH: ControlSetChoice = { Controls: TouchControls, darkening: true };
-const DESKTOP: ControlSetChoice = { Controls: DesktopControls, darkening: true };
-const APPLE: ControlSetChoice = {
-  Controls: (props) => (
-    <AppleStyleControls {...props} barBackground={APPLE_BAR_BACKGROUND} iconColor={APPLE_ICON_COLOR} />
-  ),
-  darkening: false,
-};
-
-const CONTROL_SETS: Readonly<Record<OsName, ControlSetChoice>> = {
-  android: TOUCH,
-  fuchsia: TOUCH,
-  linux: DESKTOP,
-  macos: DESKTOP,
-  windows: DESKTOP,
-  ios: APPLE,
-  other: TOUCH,
-};
+/** The sets that the darkening layer goes with. */
+const DARKENED: ReadonlySet<ControlSetKind> = new Set(['touch', 'desktop']);
 
 const FILL: JSX.CSSProperties = { position: 'absolute', inset: 0 };
 const DARKENING: JSX.CSSProperties = { ...FILL, background: argbToCss(DARKENING_FILL), opacity: DARKENING_OPACITY };
@@ -61,30 +43,51 @@ const DARKENING: JSX.CSSProperties = { ...FILL, background: argbToCss(DARKENING_
 const useControlsHidden = (controller: ViewController): boolean =>
   useSubscription(controller, () => controller.controlsHidden);
 
+/** The set's component, once its chunk has loaded (at once when it already has). */
+function useControlSet(kind: ControlSetKind): ControlSetComponent | undefined {
+  const [component, setComponent] = useState(() => loadedControlSet(kind));
+  useEffect(() => {
+    if (component) return;
+    let live = true;
+    loadControlSet(kind).then(
+      (loaded) => {
+        if (live) setComponent(() => loaded);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [kind, component]);
+  return component;
+}
+
 function ControlsLayer({
   controller,
-  choice,
+  kind,
   controlsHidden,
   size,
 }: {
   controller: ViewController;
-  choice: ControlSetChoice;
+  kind: ControlSetKind;
   controlsHidden: boolean;
   size: Size;
 }) {
   // Only the error description decides this layer; the set follows the rest of the state itself.
   const player = controller.mediaPlayer;
   const error = useSubscription(player, () => player.state.errorDescription);
-  const { Controls } = choice;
+  const Controls = useControlSet(kind);
   // The set stays mounted under the error view so that its timers and state carry on.
   return (
     <>
       <div style={{ ...FILL, display: error === null ? undefined : 'none' }}>
-        <Controls
-          controller={controller}
-          controlsHidden={controlsHidden}
-          setControlsHidden={(hidden) => controller.setControlsHidden(hidden)}
-        />
+        {Controls && (
+          <Controls
+            controller={controller}
+            controlsHidden={controlsHidden}
+            setControlsHidden={(hidden) => controller.setControlsHidden(hidden)}
+          />
+        )}
       </div>
       {error !== null && <div style={FILL}>{controller.errorViewBuilder(size, error)}</div>}
     </>
@@ -97,16 +100,16 @@ export function PlaybackView({ controller }: { controller: ViewController }) {
   const areaSize = useElementSize(area);
   const screen = useWindowSize();
   const controlsHidden = useControlsHidden(controller);
-  const choice = useMemo(() => CONTROL_SETS[host().os()] ?? TOUCH, []);
+  const kind = useMemo(() => controlSetKind(host().os()), []);
   const { content, video } = playbackLayout(screen.width, screen.height, areaSize.width, areaSize.height);
   return (
     <div ref={area} style={{ ...FILL, overflow: 'hidden' }}>
       <section aria-label={PLAYER_LABEL} style={boxStyle(content)}>
         <VideoLayer mediaPlayer={controller.mediaPlayer} box={video} />
-        {choice.darkening && !controlsHidden && <div style={DARKENING} />}
+        {DARKENED.has(kind) && !controlsHidden && <div style={DARKENING} />}
         <ControlsLayer
           controller={controller}
-          choice={choice}
+          kind={kind}
           controlsHidden={controlsHidden}
           size={{ width: content.width, height: content.height }}
         />

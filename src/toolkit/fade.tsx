@@ -17,7 +17,7 @@ export function Fade({ visible, durationMs, children, style, class: className }:
         ...style,
         opacity: visible ? 1 : 0,
         transition: `opacity ${Math.max(0, durationMs)}ms linear`,
-        pointerEvents: visible ? undefined : 'none',
+        pointerEvents: visible ? style?.pointerEvents : 'none',
       }}
     >
       {children}

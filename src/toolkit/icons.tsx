@@ -136,3 +136,13 @@ function SkipIcon({ forward, ...p }: IconProps & { forward: boolean }) {
 
 export const SkipBack15Icon = (p: IconProps) => <SkipIcon {...p} forward={false} />;
 export const SkipForward15Icon = (p: IconProps) => <SkipIcon {...p} forward />;
+
+/** A cog wheel with eight teeth around a hole. */
+export const SettingsIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path
+      fill-rule="evenodd"
+      d="M10.6 2h2.8l.5 2.6 1.6.7 2.2-1.5 2 2-1.5 2.2.7 1.6 2.6.5v2.8l-2.6.5-.7 1.6 1.5 2.2-2 2-2.2-1.5-1.6.7-.5 2.6h-2.8l-.5-2.6-1.6-.7-2.2 1.5-2-2 1.5-2.2-.7-1.6L2 13.4v-2.8l2.6-.5.7-1.6-1.5-2.2 2-2 2.2 1.5 1.6-.7ZM12 8.6a3.4 3.4 0 1 0 0 6.8a3.4 3.4 0 1 0 0-6.8Z"
+    />
+  </Icon>
+);

@@ -102,9 +102,23 @@ const PLACEMENT: Record<ModalKind, { layer: JSX.CSSProperties; box: JSX.CSSPrope
     layer: { alignItems: 'center', justifyContent: 'center', padding: 24 },
     box: { position: 'relative', maxWidth: 560, maxHeight: '100%', outline: 'none' },
   },
+  // Over the whole app, but its content inside the safe area; as tall as the content, which scrolls if needed.
   sheet: {
-    layer: { alignItems: 'flex-end', justifyContent: 'center' },
-    box: { position: 'relative', width: '100%', maxWidth: 640, maxHeight: '100%', outline: 'none' },
+    layer: {
+      alignItems: 'flex-end',
+      justifyContent: 'center',
+      padding:
+        'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
+    },
+    box: {
+      position: 'relative',
+      display: 'flex',
+      flexDirection: 'column',
+      width: '100%',
+      maxWidth: 640,
+      maxHeight: '100%',
+      outline: 'none',
+    },
   },
 };
 

@@ -64,18 +64,30 @@ export class Player {
     await this.page.goBack({ waitUntil: 'commit' }).catch(() => {});
   }
 
+  /** The first control of that name: the overlay button in the middle of the picture. */
   button(name: 'Play' | 'Pause'): Locator {
-    return this.region.getByRole('button', { name, exact: true });
+    return this.region.getByRole('button', { name, exact: true }).first();
   }
 
-  /** Taps the picture if the controls are hidden, then presses the named button. */
+  /** Brings the controls up with the mouse moving over the picture, then presses the named button. */
   async press(name: 'Play' | 'Pause'): Promise<void> {
-    await expect(async () => {
-      if (!(await this.button(name).isVisible())) {
-        const box = await this.contentBox();
-        await this.page.mouse.click(box.x + 8, box.y + 8);
-      }
-      await this.button(name).click({ timeout: 1000 });
-    }).toPass({ timeout: 20_000 });
+    const button = this.button(name);
+    const box = await this.contentBox();
+    const [x, y] = [box.x + box.width * 0.25, box.y + box.height * 0.4];
+    // Movement shows the controls and restarts their timer, hidden or not.
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.move(x + 10, y + 5, { steps: 2 });
+    await expect.poll(() => drawnOpacity(button)).toBe(1);
+    await button.click();
   }
 }
+
+/** The product of the element's and its ancestors' opacity: what the viewer sees of it. */
+export const drawnOpacity = (locator: Locator): Promise<number> =>
+  locator.evaluate((el) => {
+    let opacity = 1;
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      opacity *= Number.parseFloat(getComputedStyle(node).opacity);
+    }
+    return opacity;
+  });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, sampleScreen, test } from './fixtures';
 import { buildPlayerHarness, PLAYER_HARNESS_PATH } from './player_harness/build';
 import type { Harness } from './player_harness/main';
-import { Player } from './player_page';
+import { drawnOpacity, Player } from './player_page';
 
 const URL_PATH = '/hls/korvitv/korvitv.m3u8';
 
@@ -67,10 +67,13 @@ test.describe('player screen on a scripted engine', () => {
     expect(errors).toEqual([]);
   });
 
-  test('before the initialised report the box is empty and the controls lie over black', async ({ page }) => {
+  test('before the initialised report the box is empty and the controls lie over black, offering replay', async ({
+    page,
+  }) => {
     const player = new Player(page);
     await expect(player.video).toHaveCount(0);
-    await expect(player.button('Pause')).toBeAttached();
+    await expect(player.region.getByRole('button', { name: 'Replay' })).toBeAttached();
+    await expect(player.region.getByText('00:00 / 00:00')).toBeAttached();
     const box = await player.contentBox();
     const [centre] = await sampleScreen(page, [[box.x + box.width / 4, box.y + box.height / 4]]);
     expect(centre?.slice(0, 3)).toEqual([0, 0, 0]);
@@ -82,6 +85,9 @@ test.describe('player screen on a scripted engine', () => {
     await expect.poll(() => player.video.evaluate((v) => v.style.transform)).toBe('rotate(90deg)');
     await inHarness(page, (h) => h.engine.emit(1, 'bufferingStart'));
     await expect(page.getByRole('progressbar')).toBeVisible();
+    // The spinner does not fade with the controls.
+    await expect.poll(() => drawnOpacity(player.region.getByRole('slider')), { timeout: 15_000 }).toBe(0);
+    expect(await drawnOpacity(page.getByRole('progressbar'))).toBe(1);
     await inHarness(page, (h) => h.engine.emit(1, 'bufferingEnd'));
     await expect(page.getByRole('progressbar')).toHaveCount(0);
   });
@@ -95,7 +101,12 @@ test.describe('player screen on a scripted engine', () => {
     await expect(player.region.getByRole('button')).toHaveCount(0);
     await inHarness(page, (h) => h.engine.emit(1, 'initialized', { durationMs: 30_000 }));
     await expect(player.errorText).toHaveCount(0);
-    await expect(player.region.getByRole('button')).toHaveCount(1);
+    await expect(player.region.getByRole('button', { name: 'Options' })).toBeAttached();
+    // The seek bar measured 0 × 0 under the error view; it draws again at its size.
+    const slider = player.region.getByRole('slider');
+    await expect
+      .poll(() => slider.evaluate((el) => (el.querySelector('canvas') as HTMLCanvasElement).width))
+      .toBeGreaterThan(0);
   });
 });
 

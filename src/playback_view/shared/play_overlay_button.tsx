@@ -1,0 +1,72 @@
+// The large round button in the middle of the picture, on a transparent layer that fills the owner's area.
+import type { JSX } from 'preact';
+import type { Clock } from '../../toolkit/clock';
+import { argbToCss } from '../../toolkit/color';
+import { ReplayIcon } from '../../toolkit/icons';
+import { PlayPauseIcon } from './play_pause_icon';
+
+/** 32 of symbol and 12 free on every side. */
+const SYMBOL = 32;
+const FREE = 12;
+const DIAMETER = SYMBOL + 2 * FREE;
+const FADE_MS = 300;
+
+export interface PlayOverlayButtonProps {
+  background: number;
+  iconColor: number;
+  shown: boolean;
+  playing: boolean;
+  finished: boolean;
+  onPressed: () => void;
+  /** A touch on the layer outside the button's box belongs to the owner. */
+  onLayerTap?: () => void;
+  clock?: Clock;
+}
+
+const LAYER: JSX.CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+export function PlayOverlayButton(p: PlayOverlayButtonProps) {
+  const label = p.finished ? 'Replay' : p.playing ? 'Pause' : 'Play';
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the picture takes pointer taps; the buttons are the way in otherwise.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: as above.
+    <div style={LAYER} onClick={p.onLayerTap}>
+      <button
+        type="button"
+        class="icon-button"
+        aria-label={label}
+        onClick={(e) => {
+          e.stopPropagation();
+          p.onPressed();
+        }}
+        style={{
+          width: DIAMETER,
+          height: DIAMETER,
+          flex: 'none',
+          padding: FREE,
+          margin: 0,
+          border: 'none',
+          borderRadius: '50%',
+          backgroundColor: argbToCss(p.background),
+          cursor: 'pointer',
+          touchAction: 'manipulation',
+          // The press works whatever the opacity: the fade never takes the input away.
+          opacity: p.shown ? 1 : 0,
+          transition: `opacity ${FADE_MS}ms linear`,
+        }}
+      >
+        {p.finished ? (
+          <ReplayIcon size={SYMBOL} color={p.iconColor} />
+        ) : (
+          <PlayPauseIcon playing={p.playing} color={p.iconColor} size={SYMBOL} clock={p.clock} />
+        )}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,137 @@
+// The seek bar: drawn on a canvas from the media player's state, the whole allotted box as its touch area.
+import type { JSX } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import type { OsName } from '../../host/host';
+import { type PointerSpot, useTapDrag } from '../../toolkit/gestures/use_tap_drag';
+import { formatPlaybackTime } from '../controls/format_playback_time';
+import { SeekBarBehaviour } from '../controls/seek_bar_behaviour';
+import { seekBarGeometry } from '../controls/seek_bar_geometry';
+import type { MediaPlayer, MediaPlayerState } from '../media_player';
+import type { SeekBarColors } from '../playback_view_controller';
+import { paintSeekBar } from './seek_bar_painter';
+
+const LABEL = 'Position';
+
+export interface SeekBarProps {
+  player: MediaPlayer;
+  os: OsName;
+  colors: SeekBarColors;
+  thickness: number;
+  handleRadius: number;
+  shadow: boolean;
+  onDragStarted: () => void;
+  onDragEnded: () => void;
+  style?: JSX.CSSProperties;
+}
+
+/** The position in milliseconds, within the slider's range. */
+const valueNow = (s: MediaPlayerState): number => Math.min(Math.max(s.positionMs, 0), s.durationMs);
+
+const CANVAS: JSX.CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' };
+
+export function SeekBar(props: SeekBarProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const redraw = useRef<() => void>(() => {});
+  const behaviour = useRef<SeekBarBehaviour | null>(null);
+  behaviour.current ??= new SeekBarBehaviour({
+    player: props.player,
+    os: props.os,
+    onDragStarted: () => latest.current.onDragStarted(),
+    onDragEnded: () => latest.current.onDragEnded(),
+  });
+
+  // Redraws without a rebuild of the element: on every notification of the media player and every resize.
+  useEffect(() => {
+    const el = box.current;
+    const cv = canvas.current;
+    const ctx = cv?.getContext('2d');
+    if (!el || !cv || !ctx) return;
+    const player = props.player;
+    let width = 0;
+    let height = 0;
+    const draw = (): void => {
+      const { colors, thickness, handleRadius, shadow } = latest.current;
+      const state = player.state;
+      el.setAttribute('aria-valuemax', String(state.durationMs));
+      el.setAttribute('aria-valuenow', String(valueNow(state)));
+      el.setAttribute('aria-valuetext', formatPlaybackTime(state.positionMs));
+      const scale = window.devicePixelRatio || 1;
+      const pxW = Math.round(width * scale);
+      const pxH = Math.round(height * scale);
+      if (cv.width !== pxW || cv.height !== pxH) {
+        cv.width = pxW;
+        cv.height = pxH;
+      }
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, cv.width, cv.height);
+      // Hidden (0 × 0, say under the error view): nothing to draw until the box is laid out again.
+      if (pxW === 0 || pxH === 0) return;
+      ctx.setTransform(scale, 0, 0, scale, 0, 0);
+      paintSeekBar(ctx, seekBarGeometry(state, width, height, thickness, handleRadius), colors, shadow, scale);
+    };
+    const measure = (): void => {
+      const r = el.getBoundingClientRect();
+      width = r.width;
+      height = r.height;
+      draw();
+    };
+    // A window moved to a screen of another density keeps its size but needs a new backing store.
+    let density: MediaQueryList | undefined;
+    const watchDensity = (): void => {
+      density?.removeEventListener('change', onDensity);
+      density = window.matchMedia?.(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+      density?.addEventListener('change', onDensity);
+    };
+    const onDensity = (): void => {
+      watchDensity();
+      draw();
+    };
+    redraw.current = draw;
+    measure();
+    watchDensity();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    player.subscribe(draw);
+    return () => {
+      observer.disconnect();
+      density?.removeEventListener('change', onDensity);
+      player.unsubscribe(draw);
+      redraw.current = () => {};
+    };
+  }, [props.player]);
+
+  // The owner's redraw repaints too (a new colour record, say).
+  useEffect(() => redraw.current());
+
+  const relative = (spot: PointerSpot): number => (spot.width > 0 ? spot.x / spot.width : 0);
+  useTapDrag(
+    box,
+    {
+      onTap: (spot) => behaviour.current?.tap(relative(spot)),
+      onDragStart: () => behaviour.current?.dragStart(),
+      onDragUpdate: (spot) => behaviour.current?.dragUpdate(relative(spot)),
+      onDragEnd: () => behaviour.current?.dragEnd(),
+    },
+    { horizontalDrag: true },
+  );
+
+  return (
+    <div
+      ref={box}
+      role="slider"
+      aria-label={LABEL}
+      aria-valuemin={0}
+      aria-valuemax={props.player.state.durationMs}
+      aria-valuenow={valueNow(props.player.state)}
+      aria-valuetext={formatPlaybackTime(props.player.state.positionMs)}
+      aria-orientation="horizontal"
+      tabIndex={-1}
+      style={{ position: 'relative', pointerEvents: 'auto', ...props.style }}
+    >
+      <canvas ref={canvas} style={CANVAS} />
+    </div>
+  );
+}

@@ -1,0 +1,83 @@
+// The touch set: options in the top-right corner, time text, mute and seek bar along the bottom, the
+// overlay button (or the spinner) in the middle.
+import type { JSX } from 'preact';
+import { argbToCss } from '../toolkit/color';
+import { Fade } from '../toolkit/fade';
+import { IconButton } from '../toolkit/icon_button';
+import { ICON_SIZE, MoreVertIcon } from '../toolkit/icons';
+import type { ControlSetProps } from './control_set';
+import { TOUCH_RECORD } from './controls/control_set_record';
+import type { ControlsBehaviour } from './controls/controls_behaviour';
+import { ControlsFrame, ControlsSeekBar, MuteButton, PictureLayer, TappableText, WHITE } from './shared/control_parts';
+import { useControlsBehaviour, useSnapshotField } from './shared/use_controls_behaviour';
+
+const TOP_BAR_FADE_MS = 250;
+const BOTTOM_BAR_FADE_MS = 300;
+const BAR_HEIGHT = 72;
+const BAR_LEFT = 20;
+const BAR_BOTTOM = 10;
+const LINE_HEIGHT = (BAR_HEIGHT - BAR_BOTTOM) / 2;
+const SEEK_BAR_RIGHT = 20;
+const MUTE_GAP = 6;
+/** The standard icon button: 12 free around a 24 icon. */
+const OPTIONS_PADDING = 12;
+const TIME_FONT_SIZE = 14;
+/** White at 75 %. */
+const DURATION_COLOR = 0xbfffffff;
+
+const TOP_BAR: JSX.CSSProperties = { position: 'absolute', top: 0, right: 0, pointerEvents: 'none' };
+const BOTTOM_BAR: JSX.CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  height: BAR_HEIGHT,
+  boxSizing: 'border-box',
+  paddingLeft: BAR_LEFT,
+  paddingBottom: BAR_BOTTOM,
+  display: 'flex',
+  flexDirection: 'column',
+  pointerEvents: 'none',
+};
+const LINE: JSX.CSSProperties = { height: LINE_HEIGHT, flex: 'none', display: 'flex', alignItems: 'center' };
+
+function TimeText({ behaviour }: { behaviour: ControlsBehaviour }) {
+  const position = useSnapshotField(behaviour, 'positionText');
+  const duration = useSnapshotField(behaviour, 'durationText');
+  return (
+    <TappableText behaviour={behaviour} style={{ fontSize: TIME_FONT_SIZE, color: argbToCss(WHITE) }}>
+      <span style={{ fontWeight: 700 }}>{`${position} `}</span>
+      <span style={{ fontWeight: 400, color: argbToCss(DURATION_COLOR) }}>{`/ ${duration}`}</span>
+    </TappableText>
+  );
+}
+
+export function TouchControls({ controller }: ControlSetProps) {
+  const behaviour = useControlsBehaviour(controller, TOUCH_RECORD);
+  const hidden = useSnapshotField(behaviour, 'controlsHidden');
+  return (
+    <ControlsFrame behaviour={behaviour}>
+      <PictureLayer behaviour={behaviour} controller={controller} />
+      <Fade visible={!hidden} durationMs={TOP_BAR_FADE_MS} style={TOP_BAR}>
+        <Fade visible={!hidden} durationMs={TOP_BAR_FADE_MS}>
+          <IconButton label="Options" padding={OPTIONS_PADDING} onPress={() => behaviour.optionsPressed()}>
+            <MoreVertIcon size={ICON_SIZE} color={WHITE} />
+          </IconButton>
+        </Fade>
+      </Fade>
+      <Fade visible={!hidden} durationMs={BOTTOM_BAR_FADE_MS} style={BOTTOM_BAR}>
+        <div style={LINE}>
+          <TimeText behaviour={behaviour} />
+          <Fade visible={!hidden} durationMs={BOTTOM_BAR_FADE_MS} style={{ marginLeft: MUTE_GAP }}>
+            <MuteButton behaviour={behaviour} />
+          </Fade>
+        </div>
+        <ControlsSeekBar
+          behaviour={behaviour}
+          controller={controller}
+          style={{ height: LINE_HEIGHT, flex: 'none', marginRight: SEEK_BAR_RIGHT }}
+        />
+      </Fade>
+    </ControlsFrame>
+  );
+}
