@@ -18,6 +18,8 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     ignoreHTTPSErrors: true,
+    // The offline shell's worker would serve later loads from its cache; only its own test lets it run.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] },
     trace: 'off',
     screenshot: 'off',

@@ -3,6 +3,8 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { earlyCheckScript } from './src/host/early_check.ts';
 import { availabilityUrl, channel } from './src/model/channel_model.ts';
+import { contentPolicyPlugin } from './tools/content_policy.ts';
+import { shellWorkerPlugin } from './tools/shell_worker.ts';
 import { requireStreamHost } from './tools/stream_host.ts';
 
 // Under Vitest the host only has to be well-formed; a real build insists on an explicit one.
@@ -34,10 +36,20 @@ function earlyAvailabilityCheck(streamHost: string): Plugin {
 export default defineConfig(({ command, mode }) => {
   const raw = process.env.KORVI_STREAM_HOST ?? (command === 'serve' || mode === 'test' ? DEV_HOST : undefined);
   const streamHost = requireStreamHost(raw);
+  // Test pages and the dev server run without the offline shell; only a real build registers it.
+  const shellCache = command === 'build' && mode !== 'test';
   return {
-    plugins: [earlyAvailabilityCheck(streamHost), inlineFrameStyles()],
+    // Relative URLs everywhere: the bundle works from any path of any host, not only the root.
+    base: './',
+    plugins: [
+      earlyAvailabilityCheck(streamHost),
+      inlineFrameStyles(),
+      contentPolicyPlugin(streamHost),
+      shellWorkerPlugin(),
+    ],
     define: {
       __KORVI_STREAM_HOST__: JSON.stringify(streamHost),
+      __KORVI_SHELL_CACHE__: JSON.stringify(shellCache),
     },
     oxc: {
       // The development runtime would ship source paths; only the dev server wants it.

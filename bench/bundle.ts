@@ -42,9 +42,14 @@ export function sizeOf(bytes: Buffer): JsSize {
   return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
 }
 
-/** The module script and modulepreload links of a built index.html, as URL paths. */
+/** The module script and modulepreload links of a built index.html, as URL paths from the bundle's root. */
 export function startupScripts(html: string): { entry: string[]; preload: string[] } {
-  const attr = (tag: string, name: string) => new RegExp(`\\s${name}\\s*=\\s*["']([^"']+)["']`, 'i').exec(tag)?.[1];
+  const value = (tag: string, name: string) => new RegExp(`\\s${name}\\s*=\\s*["']([^"']+)["']`, 'i').exec(tag)?.[1];
+  // The bundle links its files relatively; read from a page at the root, they name the same paths.
+  const attr = (tag: string, name: string) => {
+    const url = value(tag, name);
+    return url === undefined ? undefined : new URL(url, 'https://bundle.invalid/').pathname;
+  };
   const entry: string[] = [];
   const preload: string[] = [];
   for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) {
@@ -80,7 +85,7 @@ export async function analyzeBundle(buildDir: string, referenceFile: string): Pr
       ? 'entry'
       : preload.includes(path)
         ? 'modulepreload'
-        : /worker/i.test(path)
+        : /worker|^\/sw\.js$/i.test(path)
           ? 'worker'
           : 'lazy';
     files.push({ path, role, hls: bytes.includes(HLS_MARKER), ...sizeOf(bytes) });

@@ -12,6 +12,8 @@ describe('fault settings', () => {
     ['fractional resets', { resetMidSegment: 0.5 }],
     ['NaN stall', { stallMs: Number.NaN }],
     ['zero throughput', { slowBytesPerSecond: 0 }],
+    ['an outage of no length', { outage: { mode: 'reset', ms: 0 } }],
+    ['an unknown outage', { outage: { mode: 'flaky', ms: 1000 } as never }],
   ])('refuses %s', (_, faults) => {
     expect(() => validateFaults(faults)).toThrow(TypeError);
   });
@@ -26,6 +28,7 @@ describe('fault settings', () => {
         slowBytesPerSecond: 1,
         resetMidSegment: 1,
         deadMedia: true,
+        outage: { mode: 'silence', ms: 20_000 },
       }),
     ).not.toThrow();
   });

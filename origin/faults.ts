@@ -1,8 +1,11 @@
 // The ways the local origin can misbehave on purpose, and the counting rules of the one-shot ones.
 
 export interface Faults {
-  /** The availability path; default a 404. */
-  check?: { hang: true } | { status: number } | { redirects: number };
+  /**
+   * The availability path; default a 404. `stallBody`: the headers and half the body, the rest only when the
+   * faults are set again; `resetBody`: the headers and half the body, then the connection is destroyed.
+   */
+  check?: { hang: true } | { status: number } | { redirects: number } | { stallBody: true } | { resetBody: true };
   /** Master and media playlists. */
   playlist?: { status: number } | { malformed: true } | { truncated: true } | { hang: true };
   /** The next N distinct segment requests answer 404 (counts down); a missing segment stays missing. */
@@ -15,6 +18,14 @@ export interface Faults {
   resetMidSegment?: number;
   /** Every channel request's socket is destroyed at once (a dead media host; the check still answers). */
   deadMedia?: boolean;
+  /** From now, for `ms`: every request (app files too) has its connection reset, or is never answered. */
+  outage?: Outage;
+}
+
+/** The network between the viewer and the origin is gone for a while; a new setting ends it at once. */
+export interface Outage {
+  mode: 'reset' | 'silence';
+  ms: number;
 }
 
 const MAX_REDIRECTS = 100;
@@ -39,6 +50,10 @@ export function validateFaults(f: Faults): void {
   if (!isCount(f.missingSegments)) fail('missingSegments must be a count');
   if (!isCount(f.resetMidSegment)) fail('resetMidSegment must be a count');
   if (!isCount(f.stallMs)) fail('stallMs must be a whole number of ms');
+  if (f.outage !== undefined) {
+    if (f.outage.mode !== 'reset' && f.outage.mode !== 'silence') fail("outage.mode must be 'reset' or 'silence'");
+    if (!(Number.isSafeInteger(f.outage.ms) && f.outage.ms > 0)) fail('outage.ms must be a positive whole number');
+  }
   if (f.slowBytesPerSecond !== undefined && !(Number.isSafeInteger(f.slowBytesPerSecond) && f.slowBytesPerSecond > 0)) {
     fail('slowBytesPerSecond must be a positive whole number');
   }

@@ -269,6 +269,30 @@ describe('faults', () => {
     expect(seen).toEqual(Array.from({ length: hops }, (_, i) => `/hls/redirect/${i + 1}`));
   });
 
+  it('check resetBody: the headers and half the body arrive, then the connection breaks', async () => {
+    origin.setFaults({ check: { resetBody: true } });
+    const pending = fetchRaw(origin, CHECK);
+    await expect(pending.done).rejects.toThrow(/aborted after \d+ bytes/);
+    expect(pending.answered()).toBe(true);
+  });
+
+  it('check stallBody: the body is held after the headers, and completed by the next setting', async () => {
+    origin.setFaults({ check: { stallBody: true } });
+    const pending = fetchRaw(origin, CHECK);
+    await expect.poll(() => pending.answered(), { timeout: 5000 }).toBe(true);
+    let settled = false;
+    void pending.done.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    // Other requests are answered in full meanwhile.
+    expect((await get(origin, MASTER)).status).toBe(200);
+    expect(settled).toBe(false);
+    origin.setFaults({});
+    const reply = await pending.done;
+    expect([reply.status, reply.body.length]).toEqual([404, Number(reply.headers['content-length'])]);
+  });
+
   it('makes the next N distinct segments missing, then serves again', async () => {
     origin.setFaults({ missingSegments: 2 });
     const statuses = [];
@@ -304,6 +328,41 @@ describe('faults', () => {
 
   it('ends a short stall by itself', async () => {
     origin.setFaults({ stallMs: 50 });
+    expect((await get(origin, MEDIA)).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'reset',
+      (p: Pending) =>
+        p.done.then(
+          () => 'answered',
+          () => 'reset',
+        ),
+    ],
+    ['silence', async (p: Pending) => (p.answered() ? 'answered' : 'unanswered')],
+  ] as const)('%s outage: every request fails for its time, then the origin answers again', async (mode, fate) => {
+    origin.setFaults({ outage: { mode, ms: 400 } });
+    const during = [MASTER, seg(52), CHECK, '/'].map((path) => fetchRaw(origin, path));
+    await expect.poll(() => origin.requests.length, { timeout: 5000 }).toBe(during.length);
+    // Over by itself: a fresh request is answered (one asked in silence is not, so each try has a bound).
+    const status = () =>
+      Promise.race([
+        get(origin, MEDIA).then(
+          (r) => r.status,
+          () => 0,
+        ),
+        new Promise<number>((done) => setTimeout(() => done(-1), 200)),
+      ]);
+    await expect.poll(status, { timeout: 5000 }).toBe(200);
+    const fates = await Promise.all(during.map(fate));
+    expect(fates).toEqual(during.map(() => (mode === 'reset' ? 'reset' : 'unanswered')));
+  });
+
+  it('a new setting ends an outage at once', async () => {
+    origin.setFaults({ outage: { mode: 'reset', ms: 600_000 } });
+    await expect(get(origin, MEDIA)).rejects.toThrow();
+    origin.setFaults({});
     expect((await get(origin, MEDIA)).status).toBe(200);
   });
 

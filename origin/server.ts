@@ -7,7 +7,14 @@ import { createServer, type Server } from 'node:https';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { ensureCertificate } from './cert';
-import { FaultCounters, type Faults, MALFORMED_PLAYLIST, truncatePlaylist, validateFaults } from './faults';
+import {
+  FaultCounters,
+  type Faults,
+  MALFORMED_PLAYLIST,
+  type Outage,
+  truncatePlaylist,
+  validateFaults,
+} from './faults';
 import {
   buildMasterPlaylist,
   buildMediaPlaylist,
@@ -122,6 +129,9 @@ class LiveOrigin {
   private faults: Faults = {};
   private counters = new FaultCounters({});
   private stall: Stall | null = null;
+  private outage: Outage | null = null;
+  /** Check answers whose body is held: each sends the rest when called. */
+  private readonly heldCheckBodies = new Set<() => void>();
   private closing: Promise<void> | null = null;
   private port = 0;
 
@@ -185,10 +195,12 @@ class LiveOrigin {
 
   private setFaults(f: Faults): void {
     validateFaults(f);
+    for (const finish of [...this.heldCheckBodies]) finish();
     this.stall?.release();
     this.stall = null;
     this.faults = { ...f };
     this.counters = new FaultCounters(f);
+    this.startOutage(f.outage);
     if (f.stallMs) {
       let release = () => {};
       const released = new Promise<void>((r) => {
@@ -201,6 +213,16 @@ class LiveOrigin {
         stall.release();
       }, f.stallMs);
     }
+  }
+
+  private startOutage(outage: Outage | undefined): void {
+    this.outage = outage ?? null;
+    if (!outage) return;
+    // A dropped network cuts the transfers in flight too.
+    if (outage.mode === 'reset') for (const socket of this.sockets) socket.destroy();
+    this.later(() => {
+      if (this.outage === outage) this.outage = null;
+    }, outage.ms);
   }
 
   close(): Promise<void> {
@@ -238,6 +260,11 @@ class LiveOrigin {
     if (this.options.recordRequests !== false) {
       this.requests.push({ method, path: path ?? rawPath, rawPath, headers: { ...req.headers }, at: this.now() });
     }
+    if (this.outage) {
+      // Silence: the request stays unanswered until the client gives up (or close()).
+      if (this.outage.mode === 'reset') res.socket?.destroy();
+      return;
+    }
     if (this.options.redirectTo) {
       res.writeHead(302, { Location: this.options.redirectTo.replace(/\/$/, '') + url, 'Content-Length': 0 });
       res.end();
@@ -266,13 +293,32 @@ class LiveOrigin {
   private answerCheck(req: IncomingMessage, res: ServerResponse, hop: number): void {
     const fault = this.faults.check;
     if (fault && 'hang' in fault) return;
-    if (fault && 'status' in fault && hop === 0) {
+    if (fault && ('stallBody' in fault || 'resetBody' in fault) && hop === 0) {
+      this.breakCheckBody(res, 'resetBody' in fault);
+    } else if (fault && 'status' in fault && hop === 0) {
       this.sendStatus(req, res, fault.status);
     } else if (fault && 'redirects' in fault && hop < fault.redirects) {
       this.send(req, res, 302, { ...CORS, Location: `${REDIRECT_PREFIX}${hop + 1}`, 'Cache-Control': 'no-cache' });
     } else {
       this.notFound(req, res);
     }
+  }
+
+  /** Headers and the first half of the usual answer; then the connection breaks, or the rest waits for a new setting. */
+  private breakCheckBody(res: ServerResponse, reset: boolean): void {
+    const body = Buffer.from(NOT_FOUND_PAGE);
+    const half = Math.floor(body.length / 2);
+    res.writeHead(404, { ...CORS, 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': body.length });
+    res.write(body.subarray(0, half), () => {
+      if (reset) setImmediate(() => res.socket?.destroy());
+    });
+    if (reset) return;
+    const finish = () => {
+      this.heldCheckBodies.delete(finish);
+      if (!res.destroyed) res.end(body.subarray(half));
+    };
+    this.heldCheckBodies.add(finish);
+    res.once('close', () => this.heldCheckBodies.delete(finish));
   }
 
   private async serveChannel(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {

@@ -3,7 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_npm.sh
-bash scripts/ensure_system.sh chromium ffmpeg openssl
+bash scripts/ensure_system.sh chromium ffmpeg openssl nginx
 echo "== lint and types"
 npx biome check .
 npx tsc --noEmit

@@ -1,5 +1,6 @@
 // Start order: the host binding, then the media back end for the OS, then the app.
 import { type Host, installHost } from './host/host';
+import { registerShellCache } from './host/shell_cache';
 import { createWebHost } from './host/web';
 import { main } from './main';
 import { controlSetKind, loadControlSet } from './playback_view/control_set_loader';
@@ -16,6 +17,7 @@ function start(host: Host): void {
   loadControlSet(controlSetKind(host.os())).catch(() => {});
   const root = document.getElementById('root');
   if (root) main(root);
+  if (__KORVI_SHELL_CACHE__) registerShellCache();
 }
 
 /** A native shell defines its bridge before any page script runs; the web never has one. */

@@ -1,5 +1,7 @@
 /** The streaming server's host[:port], fixed at build time from KORVI_STREAM_HOST. */
 declare const __KORVI_STREAM_HOST__: string;
+/** Whether this build registers the offline shell's service worker (app builds do, test pages do not). */
+declare const __KORVI_SHELL_CACHE__: boolean;
 
 interface ImportMetaEnv {
   /** Test switch: forces a media back end ('native' | 'hls'). */

@@ -1,4 +1,5 @@
-// Draws the korvi tv icon (a TV with a play mark on a coral tile) into assets/ and public/.
+// Draws the korvi tv icon (a TV with a play mark on a coral tile) into assets/ and public/: the rounded tile for
+// the splash and browsers, and full-bleed squares for installers that cut their own shape (maskable, Apple).
 // Run: npx tsx tools/draw_icon.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
@@ -41,14 +42,27 @@ const triangle = (x: number, y: number, pts: [number, number][]): number => {
 
 const cover = (d: number): number => Math.max(0, Math.min(1, 0.5 - d));
 
-/** The icon's colour at (u, v) of a size × size tile; transparent outside the rounded tile. */
-export function shade(u: number, v: number, size: number): Rgba {
+interface Style {
+  /** Fill the whole square: the installer masks it to its own shape. */
+  fullBleed: boolean;
+  /** The mark's size around the centre; a maskable icon keeps it inside the central circle of 40 % radius. */
+  markScale: number;
+}
+
+const TILE: Style = { fullBleed: false, markScale: 1 };
+/** The mark reaches 202/512 from the centre at full size; 0.8 leaves it well inside the 204.8 safe radius. */
+const MASKABLE: Style = { fullBleed: true, markScale: 0.8 };
+const APPLE_TOUCH: Style = { fullBleed: true, markScale: 0.9 };
+
+/** The icon's colour at (u, v) of a size × size square; transparent outside the rounded tile. */
+export function shade(u: number, v: number, size: number, style: Style = TILE): Rgba {
   const s = size / 512;
-  const x = u / s;
-  const y = v / s;
-  const tile = cover(roundedBox(x, y, 256, 256, 256, 256, 112) * s);
+  const tile = style.fullBleed ? 1 : cover(roundedBox(u / s, v / s, 256, 256, 256, 256, 112) * s);
+  const m = s * style.markScale;
+  const x = (u - size / 2) / m + 256;
+  const y = (v - size / 2) / m + 256;
   if (tile <= 0) return [0, 0, 0, 0];
-  const g = y / 512;
+  const g = v / size;
   const base: Rgba = [0, 1, 2, 3].map(
     (i) => (CORAL_TOP[i] as number) * (1 - g) + (CORAL_BOTTOM[i] as number) * g,
   ) as Rgba;
@@ -60,14 +74,14 @@ export function shade(u: number, v: number, size: number): Rgba {
     [226, 340],
     [314, 288],
   ]);
-  const mark = cover(Math.min(body, antenna, play) * s);
+  const mark = cover(Math.min(body, antenna, play) * m);
   const out = base.map((c, i) => c * (1 - mark) + (WHITE[i] as number) * mark) as Rgba;
   out[3] = 255 * tile;
   return out;
 }
 
-function png(size: number): Buffer {
-  return encodePng(size, size, (u, v) => shade(u, v, size));
+function png(size: number, style: Style = TILE): Buffer {
+  return encodePng(size, size, (u, v) => shade(u, v, size, style));
 }
 
 /** A width × height PNG of `sample`, 4x supersampled; `opaque` leaves out the alpha channel. */
@@ -145,4 +159,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   writeFileSync('assets/icon.png', png(500));
   writeFileSync('public/icon-192.png', png(192));
   writeFileSync('public/icon-512.png', png(512));
+  writeFileSync('public/icon-maskable-512.png', png(512, MASKABLE));
+  writeFileSync('public/apple-touch-icon.png', png(180, APPLE_TOUCH));
 }

@@ -4,8 +4,8 @@ import { ignore } from '../toolkit/ignore';
 import { CHECK_INIT, takeEarlyCheck } from './early_check';
 import type { Host, LifecycleEvent, Unsubscribe } from './host';
 import { osNameOf } from './os_name';
+import { createWebBack } from './web_back';
 
-const TRAP_STATE = { korviBackTrap: true } as const;
 /** How long exit waits for the window to close or the history step to land before leaving for a blank page. */
 const EXIT_FALLBACK_MS = 400;
 
@@ -20,23 +20,10 @@ interface WakeLockLike {
 export function createWebHost(win: Window = window): Host {
   const doc = win.document;
   const nav = win.navigator;
-  const backListeners: Array<() => boolean> = [];
-  let trapped = false;
+  const back = createWebBack(win);
   let wantWakeLock = false;
   let wakeLock: WakeLockSentinelLike | undefined;
   let wakeLockPending: Promise<void> | undefined;
-
-  const pushTrap = (): void => {
-    win.history.pushState(TRAP_STATE, '');
-    trapped = true;
-  };
-
-  win.addEventListener('popstate', () => {
-    if (!trapped || backListeners.length === 0) return;
-    // The trap entry was popped: put it back, then let the newest listener take the back action.
-    pushTrap();
-    for (const listener of [...backListeners].reverse()) if (listener()) break;
-  });
 
   const acquireWakeLock = (): Promise<void> => {
     const api = (nav as Navigator & { wakeLock?: WakeLockLike }).wakeLock;
@@ -78,20 +65,15 @@ export function createWebHost(win: Window = window): Host {
     onLifecycle(listener: (event: LifecycleEvent) => void): Unsubscribe {
       const onChange = (): void => listener(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
       doc.addEventListener('visibilitychange', onChange);
+      // A listener that joins while the page is already hidden (sent away during the splash) would never hear
+      // of it: it starts out paused.
+      if (doc.visibilityState === 'hidden') listener('paused');
       return () => doc.removeEventListener('visibilitychange', onChange);
     },
 
-    onBack(listener: () => boolean): Unsubscribe {
-      backListeners.push(listener);
-      if (!trapped) pushTrap();
-      return () => {
-        const at = backListeners.indexOf(listener);
-        if (at >= 0) backListeners.splice(at, 1);
-      };
-    },
+    onBack: (listener: () => boolean): Unsubscribe => back.onBack(listener),
 
     exit() {
-      backListeners.length = 0;
       for (const video of doc.querySelectorAll('video')) {
         video.pause();
         video.removeAttribute('src');
@@ -99,8 +81,7 @@ export function createWebHost(win: Window = window): Host {
       }
       // Only a window a script opened may be closed by one; trying elsewhere just logs a warning.
       if (win.opener) win.close();
-      if (trapped) win.history.go(-2);
-      else win.history.back();
+      back.leave();
       // A tab that cannot close and has nowhere to go back to still leaves the app.
       win.setTimeout(() => {
         if (doc.visibilityState === 'visible' && win.location.href !== 'about:blank')

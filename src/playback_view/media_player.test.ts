@@ -355,6 +355,30 @@ describe('MediaPlayer: play, pause and the position poll', () => {
     expect(s.clock.pending).toBe(playingAfter ? 1 : 0);
   });
 
+  it.each<[string, Array<'play' | 'pause'>, boolean]>([
+    ['a play is held until the app is shown again', ['play'], true],
+    ['a pause after it drops the held play', ['play', 'pause'], false],
+    ['a play after a pause is held again', ['pause', 'play'], true],
+  ])('hidden during start-up, before the media is initialised: %s', async (_, whileHidden, playingAfter) => {
+    const s = setup();
+    // The player screen's own play, recorded before initialisation.
+    await s.player.play();
+    const init = s.player.initialize();
+    await flush();
+    s.lifecycle('paused');
+    s.engine.emit(s.player.surfaceHandle, 'initialized', { durationMs: DURATION });
+    await init;
+    for (const action of whileHidden) await s.player[action]();
+    await flush();
+    expect(s.sent().filter((c) => c.startsWith('play'))).toEqual([]);
+    expect(s.player.state.playing).toBe(false);
+
+    s.lifecycle('resumed');
+    await flush();
+    expect(s.player.state.playing).toBe(playingAfter);
+    expect(s.sent().filter((c) => c.startsWith('play'))).toEqual(playingAfter ? ['play 1'] : []);
+  });
+
   it('completed: pauses, then seeks to the duration; a following play starts from 0', async () => {
     const s = setup();
     await s.playing();

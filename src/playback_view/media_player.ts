@@ -155,6 +155,12 @@ export class MediaPlayer {
 
   play(): Promise<void> {
     const request = ++this.playRequest;
+    // In the background a play is held, not lost: the background rule starts it when the app is shown again.
+    // So a start-up that finishes while the page is hidden makes no sound there.
+    if (this.inBackground) {
+      this.wasPlaying = true;
+      return Promise.resolve();
+    }
     const s = this.current;
     // A seek before initialisation does nothing, so only an initialised player waits for it.
     if (s.initialized && s.positionMs === s.durationMs) {
@@ -167,6 +173,7 @@ export class MediaPlayer {
 
   pause(): Promise<void> {
     ++this.playRequest;
+    if (this.inBackground) this.wasPlaying = false;
     return this.setPlaying(false);
   }
 
@@ -240,9 +247,9 @@ export class MediaPlayer {
   private onLifecycle(event: LifecycleEvent): void {
     if (event === 'paused') {
       if (this.inBackground) return;
-      this.inBackground = true;
       this.wasPlaying = this.current.playing;
       this.pause().catch(ignore);
+      this.inBackground = true;
     } else if (event === 'resumed') {
       if (!this.inBackground) return;
       this.inBackground = false;

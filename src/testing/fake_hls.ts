@@ -16,6 +16,8 @@ export class FakeHls {
     ERROR: 'hlsError',
     LEVEL_UPDATED: 'hlsLevelUpdated',
     FRAG_BUFFERED: 'hlsFragBuffered',
+    FRAG_LOADED: 'hlsFragLoaded',
+    LEVEL_LOADED: 'hlsLevelLoaded',
   } as const;
   /** Every instance made, newest last. */
   static instances: FakeHls[] = [];

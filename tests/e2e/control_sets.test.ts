@@ -206,6 +206,31 @@ for (const [name, profile] of [
       });
       expect(probe.played).toEqual(PLAYED);
       expect(probe.backing).toEqual(probe.css);
+
+      // Paused, so nothing else redraws it: on a screen of another density the backing store follows.
+      await controls.tap(controls.button('Pause').first());
+      await controls.player.expectPaused();
+      const { page } = controls;
+      const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setDeviceMetricsOverride', {
+        ...viewport,
+        deviceScaleFactor: 3,
+        mobile: profile.input === 'touch',
+      });
+      const backing = () =>
+        controls.seekBar.evaluate((el) => {
+          const canvas = el.querySelector('canvas') as HTMLCanvasElement;
+          const box = canvas.getBoundingClientRect();
+          return [canvas.width, canvas.height, Math.round(box.width * 3), Math.round(box.height * 3)];
+        });
+      await expect
+        .poll(async () => {
+          const [w, h, cssW, cssH] = await backing();
+          return w === cssW && h === cssH;
+        })
+        .toBe(true);
+      await cdp.detach();
     });
   });
 }

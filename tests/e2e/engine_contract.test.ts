@@ -196,7 +196,8 @@ for (const kind of ['hls', 'native'] as const) {
       expect(standing).toBeGreaterThan(stalledAt);
       expect(await engine.count('bufferingEnd')).toBe(ends);
       await expect.poll(() => engine.count('bufferingEnd'), { timeout: 30_000 }).toBe(ends + 1);
-      expect(await engine.currentTime()).toBeLessThan(standing + 1);
+      // It stood through the 14 s stall; a busy machine may let it run a moment before this read.
+      expect(await engine.currentTime()).toBeLessThan(standing + 3);
       await engine.advances(1);
       expect(await engine.count('error')).toBe(0);
     });

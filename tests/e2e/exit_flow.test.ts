@@ -66,6 +66,38 @@ test.describe('exit confirmation', () => {
     await player.expectPlaying();
   });
 
+  test('Escape, a close request, asks like back; a second closes the dialog, a third asks again', async ({
+    openApp,
+  }) => {
+    const player = await openPlaying(openApp);
+    const page = player.page;
+    await page.keyboard.press('Escape');
+    await expect(player.exitDialog).toBeVisible();
+    await player.expectPaused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+  });
+
+  test('after touches and answers, "Yes" still leaves for the page before the app', async ({ page, openApp }) => {
+    const before = 'data:text/html,<title>before</title>';
+    await page.goto(before);
+    const player = await openPlaying(openApp);
+    // Every touch may push the trap again; leaving must step over all of the app's entries.
+    for (let round = 0; round < 2; round++) {
+      const box = await player.contentBox();
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await player.back();
+      await expect(player.exitDialog).toBeVisible();
+      await player.exitDialog.getByRole('button', { name: 'No' }).click();
+      await expect(player.exitDialog).toHaveCount(0);
+    }
+    await player.back();
+    await player.exitDialog.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => page.url(), { timeout: 15_000 }).toBe(before);
+  });
+
   test('the back action keeps working over the error view', async ({ openApp }) => {
     const player = new Player(await openApp({ faults: { playlist: { status: 404 } } }));
     await expect(player.errorText).toBeVisible({ timeout: 30_000 });

@@ -5,7 +5,15 @@ import type { Faults } from '../../origin/server';
 import { refusedPort } from './dead_servers';
 import { expect, splash, test } from './fixtures';
 
-type Outcome = 'error view' | 'plays on' | 'spinner, then plays' | 'plays on or error view' | 'splash stays';
+type Outcome =
+  | 'error view'
+  | 'plays on'
+  | 'spinner, then plays'
+  | 'plays on or error view'
+  | 'splash stays'
+  | 'waits it out, plays on from where it stopped'
+  | 'waits it out, plays on from the oldest point'
+  | 'spinner, then error view before the network returns';
 
 interface Case {
   name: string;
@@ -14,6 +22,10 @@ interface Case {
   later?: Faults;
   deadHost?: boolean;
   outcome: Outcome;
+  /** The browser goes offline this long once the picture is playing (it says so: navigator.onLine). */
+  offlineMs?: number;
+  /** Long cases say how long they may take. */
+  timeoutMs?: number;
 }
 
 const CASES: Case[] = [
@@ -28,7 +40,48 @@ const CASES: Case[] = [
   { name: 'slow network', faults: { slowBytesPerSecond: 40_000 }, outcome: 'spinner, then plays' },
   { name: 'connection reset mid-segment', later: { resetMidSegment: 2 }, outcome: 'plays on or error view' },
   { name: 'check request never answering', faults: { check: { hang: true } }, outcome: 'splash stays' },
+  {
+    name: '20 s of resets',
+    later: { outage: { mode: 'reset', ms: 20_000 } },
+    outcome: 'waits it out, plays on from where it stopped',
+    timeoutMs: 120_000,
+  },
+  {
+    name: '20 s of silence',
+    later: { outage: { mode: 'silence', ms: 20_000 } },
+    outcome: 'waits it out, plays on from where it stopped',
+    timeoutMs: 120_000,
+  },
+  // Longer than the 30 s window: the spot where the picture stopped has slid out.
+  {
+    name: '45 s of resets',
+    later: { outage: { mode: 'reset', ms: 45_000 } },
+    outcome: 'waits it out, plays on from the oldest point',
+    timeoutMs: 150_000,
+  },
+  // Offline for longer than the engine's patience with a refusing host: offline time spends none of it.
+  {
+    name: '75 s offline',
+    offlineMs: 75_000,
+    outcome: 'waits it out, plays on from the oldest point',
+    timeoutMs: 180_000,
+  },
+  // An answer, not an outage: waiting would not help.
+  { name: 'playlist 404 while playing', later: { playlist: { status: 404 } }, outcome: 'error view' },
+  // A host that refuses for longer than the engine's patience, while the browser says it is online.
+  {
+    name: '2 minutes of resets',
+    later: { outage: { mode: 'reset', ms: 120_000 } },
+    outcome: 'spinner, then error view before the network returns',
+    timeoutMs: 210_000,
+  },
 ];
+
+/** The local origin's live window: 15 segments of 2 s. */
+const WINDOW_S = 30;
+
+/** A network outage's end and how it went, for the notes of the run. */
+const OUTAGE_NOTE = 'network back to moving pictures';
 
 const errorView = (page: Page) => page.getByText('video does not exist', { exact: true });
 const spinner = (page: Page) => page.getByRole('progressbar');
@@ -55,6 +108,43 @@ async function playsOnOrErrorView(page: Page): Promise<boolean> {
   return (await mediaTime(page)) > before;
 }
 
+/**
+ * Waits until the picture has run on for half a second without a jump; gives the wall-clock time it started
+ * running and the media time it started from.
+ */
+async function nextMovingPictures(page: Page, timeout: number): Promise<{ at: number; from: number }> {
+  const handle = await page.waitForFunction(
+    () => {
+      const v = document.querySelector('video');
+      const w = window as unknown as { __run?: { from: number; at: number } };
+      if (!v || v.paused || v.seeking || v.readyState < 3) {
+        w.__run = undefined;
+        return false;
+      }
+      const run = w.__run;
+      const t = v.currentTime;
+      if (!run || t < run.from || t - run.from > 2) {
+        w.__run = { from: t, at: Date.now() };
+        return false;
+      }
+      return t - run.from >= 0.5 ? run : false;
+    },
+    null,
+    { polling: 100, timeout },
+  );
+  return (await handle.jsonValue()) as { at: number; from: number };
+}
+
+/** Waits for the end of an outage the origin was told to have, watching that no error view comes meanwhile. */
+async function untilNetworkReturns(page: Page, back: number): Promise<void> {
+  await expect
+    .poll(async () => ((await errorView(page).isVisible()) ? 'error view' : Date.now() >= back ? 'back' : 'out'), {
+      timeout: back - Date.now() + 15_000,
+      intervals: [250],
+    })
+    .toBe('back');
+}
+
 async function expectBackFlowWorks(page: Page): Promise<void> {
   await page.goBack();
   const dialog = page.getByRole('dialog', { name: 'Exit app' });
@@ -66,7 +156,7 @@ async function expectBackFlowWorks(page: Page): Promise<void> {
 test.describe('fault matrix', () => {
   for (const c of CASES) {
     test(`${c.name}: ${c.outcome}`, async ({ openApp, origin }) => {
-      test.setTimeout(90_000);
+      test.setTimeout(c.timeoutMs ?? 90_000);
       const page = await openApp({
         faults: c.faults,
         variant: c.deadHost ? { streamHost: `127.0.0.1:${await refusedPort()}` } : undefined,
@@ -79,9 +169,19 @@ test.describe('fault matrix', () => {
         return;
       }
       await expect(splash(page)).toBeHidden();
+      let back = Date.now();
+      let outageStart = back;
       if (c.later) {
         await expectPlaying(page);
         origin.setFaults(c.later);
+        outageStart = Date.now();
+        back = outageStart + (c.later.outage?.ms ?? 0);
+      }
+      if (c.offlineMs) {
+        await expectPlaying(page);
+        await page.context().setOffline(true);
+        outageStart = Date.now();
+        back = outageStart + c.offlineMs;
       }
       switch (c.outcome) {
         case 'error view':
@@ -100,6 +200,38 @@ test.describe('fault matrix', () => {
         case 'plays on or error view':
           await expect.poll(() => playsOnOrErrorView(page), { timeout: 45_000 }).toBe(true);
           break;
+        case 'waits it out, plays on from where it stopped':
+        case 'waits it out, plays on from the oldest point': {
+          await expect.poll(() => stalledUnderSpinner(page), { timeout: back - Date.now() }).toBe(true);
+          await untilNetworkReturns(page, back);
+          if (c.offlineMs) await page.context().setOffline(false);
+          const stoppedAt = await mediaTime(page);
+          const run = await nextMovingPictures(page, 30_000);
+          const ms = run.at - back;
+          test.info().annotations.push({ type: OUTAGE_NOTE, description: `${ms} ms` });
+          console.log(
+            `${c.name}: ${OUTAGE_NOTE} in ${ms} ms, media ${stoppedAt.toFixed(1)} s -> ${run.from.toFixed(1)} s`,
+          );
+          expect(ms).toBeLessThan(10_000);
+          const skipped = run.from - stoppedAt;
+          // The window's oldest point is about the outage less the window's length further on; the live edge
+          // some 25 s beyond that.
+          const slid = (back - outageStart) / 1000 - WINDOW_S;
+          const [least, most] = c.outcome.endsWith('where it stopped') ? [-0.5, 3] : [slid - 3, slid + 12];
+          expect(skipped).toBeGreaterThan(least);
+          expect(skipped).toBeLessThan(most);
+          await expect(errorView(page)).toBeHidden();
+          break;
+        }
+        case 'spinner, then error view before the network returns': {
+          await expect.poll(() => stalledUnderSpinner(page), { timeout: 30_000 }).toBe(true);
+          await expect(errorView(page)).toBeVisible({ timeout: back - Date.now() });
+          const outageMs = Date.now() - outageStart;
+          console.log(`${c.name}: error view after ${outageMs} ms of outage`);
+          // Patient for longer than the longest outage that must be survived (45 s above).
+          expect(outageMs).toBeGreaterThan(50_000);
+          break;
+        }
       }
       await expectBackFlowWorks(page);
     });

@@ -3,6 +3,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { type Faults, type Origin, startOrigin } from '../../origin/server';
 import { type AppVariant, buildApp } from '../../tools/build_app';
+import { readPng } from '../../tools/read_png';
 
 export { expect };
 
@@ -125,6 +126,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 });
 
+/** Makes the page report itself hidden or visible, as a tab switch or a locked screen would. */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate(hideOrShow, state);
+}
+
+/** Runs in the page, also as an init script (hidden from the first line of the page on). */
+export function hideOrShow(state: 'hidden' | 'visible'): void {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
 /** The splash screen, found as a viewer would: the app icon. */
 export const splash = (page: Page) => page.getByRole('img', { name: 'korvi tv' });
 
@@ -143,20 +156,12 @@ export async function emulateSafeArea(page: Page, insets: Insets): Promise<void>
 
 export type Rgba = [number, number, number, number];
 
-/** RGBA colours at the given viewport points, from one screenshot. */
+/** RGBA colours at the given viewport points, from one screenshot (decoded here: the app's policy admits no data: images). */
 export async function sampleScreen(page: Page, points: ReadonlyArray<readonly [number, number]>): Promise<Rgba[]> {
-  const png = await page.screenshot({ animations: 'disabled' });
-  return page.evaluate(
-    async ([b64, pts]) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${b64}`;
-      await img.decode();
-      const canvas = new OffscreenCanvas(img.width, img.height);
-      const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-      ctx.drawImage(img, 0, 0);
-      const scale = img.width / window.innerWidth;
-      return pts.map(([x, y]) => Array.from(ctx.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data));
-    },
-    [png.toString('base64'), points] as const,
-  ) as Promise<Rgba[]>;
+  const shot = readPng(await page.screenshot({ animations: 'disabled' }));
+  const scale = shot.width / (await page.evaluate(() => window.innerWidth));
+  return points.map(([x, y]) => {
+    const at = (Math.floor(y * scale) * shot.width + Math.floor(x * scale)) * 4;
+    return Array.from(shot.data.subarray(at, at + 4)) as Rgba;
+  });
 }

@@ -4,8 +4,10 @@ import type Hls from 'hls.js';
 import type { HlsConfig, LoaderConfig } from 'hls.js';
 import { type Clock, systemClock } from '../../toolkit/clock';
 import type { MediaEngine } from './engine';
+import { watchOutages } from './hls_outage';
 import { errorMessage, type HlsErrorInfo, HlsRecovery } from './hls_recovery';
 import type { TimeWindow } from './live_window';
+import { browserNetwork, type Network, OutagePolicy, withOutagePolicy } from './outage_policy';
 import { type PlayerOptions, type SourceFactory, VideoEngine } from './video_engine';
 
 export { errorMessage, type HlsErrorInfo, HlsRecovery, type Recovery } from './hls_recovery';
@@ -19,6 +21,8 @@ export interface HlsEngineOptions extends PlayerOptions {
   workerPath?: string;
   /** Where each request goes instead of its own address (a native shell's proxy); unset, requests go direct. */
   requestUrl?: (url: string) => string;
+  /** The browser's online state; tests pass a fake. */
+  network?: Network;
 }
 
 const loadPolicy = (
@@ -57,14 +61,21 @@ export function hlsConfig(workerPath?: string): Partial<HlsConfig> {
 
 const MEDIA_ERR_ABORTED = 1;
 
-export function hlsSource(HlsCtor: HlsClass, config: Partial<HlsConfig>, clock: Clock): SourceFactory {
+export function hlsSource(
+  HlsCtor: HlsClass,
+  config: Partial<HlsConfig>,
+  clock: Clock,
+  network: Network = browserNetwork,
+): SourceFactory {
   return (url, video, control) => {
-    const hls = new HlsCtor(config);
+    const outage = new OutagePolicy(clock, network.online);
+    const hls = new HlsCtor(withOutagePolicy(config, outage));
     const recovery = new HlsRecovery(clock);
     let destroyed = false;
 
     const handle = (e: HlsErrorInfo) => {
       if (destroyed) return;
+      if (e.type === 'networkError' && outage.exhausted) return control.fail(errorMessage(e));
       switch (recovery.decide(e)) {
         case 'ignore':
           return;
@@ -85,6 +96,7 @@ export function hlsSource(HlsCtor: HlsClass, config: Partial<HlsConfig>, clock: 
     hls.on(HlsCtor.Events.ERROR, (_event, data) => handle(data));
     hls.on(HlsCtor.Events.LEVEL_UPDATED, () => control.update());
     hls.on(HlsCtor.Events.FRAG_BUFFERED, () => control.update());
+    const stopWatchingOutages = watchOutages(hls, HlsCtor.Events, video, outage, network);
     // hls.js only logs the element's own decode errors; they go through the same media recovery.
     const onElementError = () => {
       const code = video.error?.code;
@@ -111,6 +123,7 @@ export function hlsSource(HlsCtor: HlsClass, config: Partial<HlsConfig>, clock: 
       destroy() {
         if (destroyed) return;
         destroyed = true;
+        stopWatchingOutages();
         video.removeEventListener('error', onElementError);
         // Not from inside hls.js' own event dispatch.
         queueMicrotask(() => hls.destroy());
@@ -119,7 +132,7 @@ export function hlsSource(HlsCtor: HlsClass, config: Partial<HlsConfig>, clock: 
   };
 }
 
-export function createHlsEngine({ load, workerPath, requestUrl, ...player }: HlsEngineOptions): MediaEngine {
+export function createHlsEngine({ load, workerPath, requestUrl, network, ...player }: HlsEngineOptions): MediaEngine {
   const clock = player.clock ?? systemClock;
   const config = hlsConfig(workerPath);
   // Only a native shell routes requests, so the web never loads the routing loader.
@@ -133,7 +146,7 @@ export function createHlsEngine({ load, workerPath, requestUrl, ...player }: Hls
     clock,
     source: async () => {
       const HlsCtor = await load();
-      return hlsSource(HlsCtor, await configFor(HlsCtor), clock);
+      return hlsSource(HlsCtor, await configFor(HlsCtor), clock, network);
     },
     warmUp: () => void load().catch(() => {}),
   });

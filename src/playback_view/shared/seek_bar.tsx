@@ -78,13 +78,26 @@ export function SeekBar(props: SeekBarProps) {
       height = r.height;
       draw();
     };
+    // A window moved to a screen of another density keeps its size but needs a new backing store.
+    let density: MediaQueryList | undefined;
+    const watchDensity = (): void => {
+      density?.removeEventListener('change', onDensity);
+      density = window.matchMedia?.(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+      density?.addEventListener('change', onDensity);
+    };
+    const onDensity = (): void => {
+      watchDensity();
+      draw();
+    };
     redraw.current = draw;
     measure();
+    watchDensity();
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     player.subscribe(draw);
     return () => {
       observer.disconnect();
+      density?.removeEventListener('change', onDensity);
       player.unsubscribe(draw);
       redraw.current = () => {};
     };

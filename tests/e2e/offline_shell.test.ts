@@ -1,0 +1,110 @@
+// The installed shell with its service worker: an offline start, the way back online, and a new build taking over.
+import type { Page } from '@playwright/test';
+import { ensureCertificate } from '../../origin/cert';
+import { CHROMIUM_ARGS, chromiumPath } from '../../tools/chromium';
+import { expect, splash, test } from './fixtures';
+import { Player } from './player_page';
+
+// Chromium registers no service worker from an origin whose certificate it distrusts, even when told to ignore
+// certificate errors for pages: this browser trusts the local origin's own key, and nothing else.
+const { spkiHash } = await ensureCertificate();
+test.use({
+  serviceWorkers: 'allow',
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, `--ignore-certificate-errors-spki-list=${spkiHash}`],
+  },
+});
+
+/** Waits until the shell's worker controls the page. */
+async function expectShellWorker(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), { timeout: 30_000 })
+    .toBe('activated');
+}
+
+/** Every URL in the page's caches, by cache name. */
+function cachedUrls(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const out: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      out[name] = (await (await caches.open(name)).keys()).map((r) => r.url);
+    }
+    return out;
+  });
+}
+
+const entryScript = (page: Page) =>
+  page.locator('script[type="module"]').evaluate((s: HTMLScriptElement) => new URL(s.src).pathname);
+
+/** Notes whether the splash was ever on screen, however briefly. */
+function watchSplash(): void {
+  const w = window as unknown as { __sawSplash: boolean };
+  w.__sawSplash = false;
+  new MutationObserver(() => {
+    if (document.querySelector('img[alt="korvi tv"]')) w.__sawSplash = true;
+  }).observe(document, { childList: true, subtree: true });
+}
+
+test.describe('offline shell', () => {
+  test('offline, the shell starts: splash, then the error view; back and "Exit app" work; online again it plays', async ({
+    openApp,
+    origin,
+    context,
+  }) => {
+    const page = await openApp();
+    await page.addInitScript(watchSplash);
+    await new Player(page).expectPlaying();
+    await expectShellWorker(page);
+    // The stream and the availability check go to the network only.
+    const cached = Object.values(await cachedUrls(page)).flat();
+    expect(cached.length).toBeGreaterThan(0);
+    expect(cached.filter((url) => url.includes('/hls/'))).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    const player = new Player(page);
+    await expect(player.errorText).toBeVisible({ timeout: 30_000 });
+    expect(await page.evaluate(() => (window as unknown as { __sawSplash: boolean }).__sawSplash)).toBe(true);
+    await expect(splash(page)).toHaveCount(0);
+
+    await player.back();
+    await expect(player.exitDialog).toBeVisible();
+    await player.exitDialog.getByRole('button', { name: 'No' }).click();
+    await expect(player.exitDialog).toHaveCount(0);
+    await player.back();
+    await player.exitDialog.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => page.isClosed() || !page.url().startsWith(origin.url), { timeout: 15_000 }).toBe(true);
+
+    await context.setOffline(false);
+    await page.goto(`${origin.url}/`);
+    await player.expectPlaying();
+    await page.reload();
+    await player.expectPlaying();
+  });
+
+  test('a new build replaces the old shell on the next start', async ({ openApp, appDir, origin }) => {
+    const page = await openApp();
+    await new Player(page).expectPlaying();
+    await expectShellWorker(page);
+    const oldEntry = await entryScript(page);
+    const oldCaches = Object.keys(await cachedUrls(page));
+
+    // Another build of the app (a forced engine changes the code, so every hashed name changes).
+    origin.setAppDir(await appDir({ env: { VITE_KORVI_ENGINE: 'hls' } }));
+    // This start still shows the shell it had; meanwhile it finds the new build, which takes over at once.
+    await page.reload();
+    expect(await entryScript(page)).toBe(oldEntry);
+    await expect
+      .poll(async () => Object.keys(await cachedUrls(page)), { timeout: 30_000 })
+      .toEqual([expect.not.stringMatching(oldCaches[0] ?? '')]);
+
+    // The next start is the new build, from its own cache.
+    await page.reload();
+    const newEntry = await entryScript(page);
+    expect(newEntry).not.toBe(oldEntry);
+    await new Player(page).expectPlaying();
+    const [cached = []] = Object.values(await cachedUrls(page));
+    expect(cached.map((url) => new URL(url).pathname)).toContain(newEntry);
+  });
+});

@@ -1,0 +1,45 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { renderSite, type SiteOptions } from './nginx_site';
+
+const bundle = mkdtempSync(join(tmpdir(), 'korvi-site-'));
+writeFileSync(
+  join(bundle, 'index.html'),
+  `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'self' 'sha256-abc='" />`,
+);
+const options = (over: Partial<SiteOptions> = {}): SiteOptions => ({
+  bundle,
+  base: '/',
+  listen: '443',
+  serverName: 'tv.example.com',
+  certificate: '/etc/ssl/tv.pem',
+  key: '/etc/ssl/tv.key',
+  brotli: false,
+  ...over,
+});
+
+describe('nginx site', () => {
+  it.each(['tv/', '/tv', '/../', '/tv/../etc/', '/t v/', '/tv/;return 200;/'])('refuses the base %j', (base) => {
+    expect(() => renderSite(options({ base }))).toThrow('--base');
+  });
+
+  it.each([
+    ['--bundle', { bundle: 'relative/dist' }],
+    ['--key', { key: '/etc/ssl/key;include /x' }],
+    ['--server-name', { serverName: 'a.example; return 200' }],
+  ] as const)('refuses a %s that nginx would misread', (name, over) => {
+    expect(() => renderSite(options(over))).toThrow(name);
+  });
+
+  it('sends the page policy with frame-ancestors as a header from every location; brotli only when asked', () => {
+    const plain = renderSite(options({ base: '/tv/' }));
+    const header = `add_header Content-Security-Policy "default-src 'none'; script-src 'self' 'sha256-abc='; frame-ancestors 'none'" always;`;
+    expect(plain.split(header).length - 1).toBe(3);
+    expect(plain).toContain('location = /tv { return 301 /tv/; }');
+    expect(plain).toContain(`alias ${bundle}/assets/;`);
+    expect(plain).not.toMatch(/^\s*brotli|@[A-Z_]+@/m);
+    expect(renderSite(options({ brotli: true }))).toMatch(/^\s+brotli on;$/m);
+  });
+});

@@ -1,0 +1,112 @@
+// Renders deploy/korvi-tv.nginx.conf.template for one built bundle: where it lies, the path it is served under,
+// and the Content-Security-Policy header taken from the bundle's own page.
+// Run: npx tsx tools/nginx_site.ts --bundle /srv/korvi-tv --server-name tv.example.com \
+//        --certificate /etc/ssl/certs/tv.pem --key /etc/ssl/private/tv.key [--base /tv/] [--listen 443] [--brotli]
+//  or: npx tsx tools/nginx_site.ts --bundle dist --headers   (the headers alone, for another server or a CDN)
+import { readFileSync } from 'node:fs';
+import { isAbsolute, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { headerPolicy, metaPolicyOf } from './content_policy';
+
+export const SITE_TEMPLATE = resolve(import.meta.dirname, '../deploy/korvi-tv.nginx.conf.template');
+
+export interface SiteOptions {
+  /** Absolute path of the built bundle (the folder holding index.html). */
+  bundle: string;
+  /** The URL path the app is served under, '/' or e.g. '/tv/'. */
+  base: string;
+  /** nginx `listen` value: a port, or address:port. */
+  listen: string;
+  serverName: string;
+  certificate: string;
+  key: string;
+  /** Debian's brotli filter module is loaded. */
+  brotli: boolean;
+}
+
+const SAFE_PATH = /^[A-Za-z0-9._~/-]+$/;
+const HEADER_INDENT = '        ';
+
+/** The header a server sends with every file of the bundle. */
+export function bundleHeaders(bundle: string): Record<string, string> {
+  const policy = metaPolicyOf(readFileSync(resolve(bundle, 'index.html'), 'utf8'));
+  if (!policy) throw new Error(`${bundle}/index.html carries no Content-Security-Policy: is it a korvi tv build?`);
+  return { 'Content-Security-Policy': headerPolicy(policy), 'X-Content-Type-Options': 'nosniff' };
+}
+
+export function renderSite(options: SiteOptions, template = readFileSync(SITE_TEMPLATE, 'utf8')): string {
+  const { base, bundle } = options;
+  if (!(base.startsWith('/') && base.endsWith('/') && SAFE_PATH.test(base)) || base.split('/').includes('..')) {
+    throw new Error(`--base must be a plain path that starts and ends with "/", got ${JSON.stringify(base)}`);
+  }
+  for (const [name, value] of [
+    ['--bundle', bundle],
+    ['--certificate', options.certificate],
+    ['--key', options.key],
+  ] as const) {
+    if (!isAbsolute(value) || !SAFE_PATH.test(value)) throw new Error(`${name} must be a plain absolute path`);
+  }
+  for (const [name, value] of [
+    ['--listen', options.listen],
+    ['--server-name', options.serverName],
+  ] as const) {
+    if (!/^[A-Za-z0-9.:[\]_*-]+$/.test(value)) throw new Error(`${name} has characters nginx would misread`);
+  }
+  const headers = Object.entries(bundleHeaders(bundle))
+    .map(([name, value]) => `${HEADER_INDENT}add_header ${name} "${value}" always;`)
+    .join('\n');
+  const values: Record<string, string> = {
+    LISTEN: options.listen,
+    SERVER_NAME: options.serverName,
+    CERTIFICATE: options.certificate,
+    CERTIFICATE_KEY: options.key,
+    BASE: base,
+    ROOT: bundle.replace(/\/+$/, ''),
+    HEADERS: headers,
+    // Without the slash the page's relative links would point one folder up.
+    REDIRECT_TO_BASE: base === '/' ? '' : `location = ${base.slice(0, -1)} { return 301 ${base}; }`,
+  };
+  return template
+    .split('\n')
+    .filter((line) => options.brotli || !line.endsWith('#@brotli'))
+    .map((line) => line.replace(/ #@brotli$/, ''))
+    .join('\n')
+    .replace(/@([A-Z_]+)@/g, (whole, name: string) => values[name] ?? whole);
+}
+
+function main(): void {
+  const { values } = parseArgs({
+    options: {
+      bundle: { type: 'string' },
+      base: { type: 'string', default: '/' },
+      listen: { type: 'string', default: '443' },
+      'server-name': { type: 'string' },
+      certificate: { type: 'string' },
+      key: { type: 'string' },
+      brotli: { type: 'boolean', default: false },
+      headers: { type: 'boolean', default: false },
+    },
+  });
+  if (values.headers) {
+    const headers = bundleHeaders(resolve(values.bundle ?? 'dist'));
+    for (const [name, value] of Object.entries(headers)) process.stdout.write(`${name}: ${value}\n`);
+    return;
+  }
+  const need = (name: string, value: string | undefined): string => {
+    if (!value) throw new Error(`--${name} is required`);
+    return value;
+  };
+  process.stdout.write(
+    renderSite({
+      bundle: resolve(need('bundle', values.bundle)),
+      base: values.base,
+      listen: values.listen,
+      serverName: need('server-name', values['server-name']),
+      certificate: need('certificate', values.certificate),
+      key: need('key', values.key),
+      brotli: values.brotli,
+    }),
+  );
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) main();
