@@ -5,6 +5,7 @@ import type { HlsConfig, LoaderConfig } from 'hls.js';
 import { type Clock, systemClock } from '../../toolkit/clock';
 import type { MediaEngine } from './engine';
 import { errorMessage, type HlsErrorInfo, HlsRecovery } from './hls_recovery';
+import { LiveRestarts, type PlaylistLook } from './hls_restarts';
 import type { TimeWindow } from './live_window';
 import { type PlayerOptions, type SourceFactory, VideoEngine } from './video_engine';
 
@@ -55,10 +56,23 @@ export function hlsConfig(workerPath?: string): Partial<HlsConfig> {
 
 const MEDIA_ERR_ABORTED = 1;
 
-export function hlsSource(HlsCtor: HlsClass, config: Partial<HlsConfig>, clock: Clock): SourceFactory {
+export function hlsSource(
+  HlsCtor: HlsClass,
+  config: Partial<HlsConfig>,
+  clock: Clock,
+  look?: PlaylistLook,
+): SourceFactory {
   return (url, video, control) => {
     const hls = new HlsCtor(config);
     const recovery = new HlsRecovery(clock);
+    const restarts = new LiveRestarts({
+      hls,
+      video,
+      url,
+      clock,
+      ended: () => control.ended(),
+      look,
+    });
     let destroyed = false;
 
     const handle = (e: HlsErrorInfo) => {
@@ -81,7 +95,11 @@ export function hlsSource(HlsCtor: HlsClass, config: Partial<HlsConfig>, clock: 
       }
     };
     hls.on(HlsCtor.Events.ERROR, (_event, data) => handle(data));
-    hls.on(HlsCtor.Events.LEVEL_UPDATED, () => control.update());
+    hls.on(HlsCtor.Events.ERROR, (_event, data) => restarts.error(data));
+    hls.on(HlsCtor.Events.LEVEL_UPDATED, (_event, data) => {
+      restarts.playlist(data.details, data.level);
+      control.update();
+    });
     hls.on(HlsCtor.Events.FRAG_BUFFERED, () => control.update());
     // hls.js only logs the element's own decode errors; they go through the same media recovery.
     const onElementError = () => {
@@ -93,22 +111,23 @@ export function hlsSource(HlsCtor: HlsClass, config: Partial<HlsConfig>, clock: 
     const details = () => hls.latestLevelDetails;
     return {
       start() {
-        hls.attachMedia(video);
+        restarts.attach();
         hls.loadSource(url);
       },
       window(): TimeWindow | null {
         const d = details();
         if (!d) return null;
-        if (d.live) return { start: d.fragmentStart, end: d.edge };
+        if (d.live || restarts.seenLive) return { start: d.fragmentStart, end: d.edge };
         const end = Number.isFinite(video.duration) ? video.duration : d.totalduration;
         return { start: 0, end };
       },
-      live: () => details()?.live ?? false,
+      live: () => restarts.live(details()?.live ?? false),
       liveEdge: () => hls.liveSyncPosition,
       guard: () => details()?.targetduration || 2,
       destroy() {
         if (destroyed) return;
         destroyed = true;
+        restarts.dispose();
         video.removeEventListener('error', onElementError);
         // Not from inside hls.js' own event dispatch.
         queueMicrotask(() => hls.destroy());
