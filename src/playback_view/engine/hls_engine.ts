@@ -18,6 +18,8 @@ export interface HlsEngineOptions extends PlayerOptions {
   load: HlsLoader;
   /** URL of a separate worker build; without it the UMD build starts its worker from its own code. */
   workerPath?: string;
+  /** How an ended live playlist is read again; default a plain fetch (tests pass a fake). */
+  look?: PlaylistLook;
 }
 
 const loadPolicy = (
@@ -136,13 +138,13 @@ export function hlsSource(
   };
 }
 
-export function createHlsEngine({ load, workerPath, ...player }: HlsEngineOptions): MediaEngine {
+export function createHlsEngine({ load, workerPath, look, ...player }: HlsEngineOptions): MediaEngine {
   const clock = player.clock ?? systemClock;
   const config = hlsConfig(workerPath);
   return new VideoEngine({
     ...player,
     clock,
-    source: async () => hlsSource(await load(), config, clock),
+    source: async () => hlsSource(await load(), config, clock, look),
     warmUp: () => void load().catch(() => {}),
   });
 }
