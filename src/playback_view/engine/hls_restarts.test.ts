@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock, flush } from '../../testing/fake_clock';
+import { FakeClock } from '../../testing/fake_clock';
 import { FakeVideo } from '../../testing/fake_video';
 import { LiveRestarts, type PlaylistDetails, type RestartableHls } from './hls_restarts';
 import { isLivePlaylist } from './live_restart';
@@ -113,6 +113,15 @@ const CASES: Case[] = [
     live: true,
   },
   {
+    name: 'a sequence gone back and a playlist hls.js cannot merge, at once: one fresh load',
+    steps: [live(0, 100), live(2, 0, 1), { at: 2, parsingError: true }],
+    until: 10,
+    looks: [],
+    reloads: [2],
+    ended: [],
+    live: true,
+  },
+  {
     name: 'replay after the media end loads the stream afresh',
     steps: [live(0, 100), ended(2, 100), { at: 130, viewer: 'play' }],
     until: 140,
@@ -127,7 +136,8 @@ describe('following a live stream through a packager restart', () => {
   it.each(CASES)('$name', async (c) => {
     const t = setup(c.answers ?? []);
     for (const step of c.steps) {
-      await t.clock.advance(step.at * 1000 - t.clock.now());
+      // Steps at the same time happen in one go, as within one hls.js event dispatch.
+      if (step.at * 1000 > t.clock.now()) await t.clock.advance(step.at * 1000 - t.clock.now());
       if ('playlist' in step) t.playlist(step.playlist === 'live', step.sn, step.level);
       else if ('parsingError' in step) t.restarts.error({ details: 'levelParsingError' });
       else if (step.viewer === 'pause') t.video.pause();
@@ -135,7 +145,6 @@ describe('following a live stream through a packager restart', () => {
         void t.video.play();
         t.video.fire('play');
       }
-      await flush();
     }
     await t.clock.advance(c.until * 1000 - t.clock.now());
     expect(t.looks).toEqual(c.looks.map((s) => s * 1000));

@@ -49,6 +49,7 @@ export class LiveRestarts {
   /**
    * Handed to hls.js with the element. While the stream is live it must not end the element's media on the last
    * segment of an ended playlist: the element waits there (buffering) instead, until the stream is back or given up.
+   * hls.js keeps this object and reads it when the last segment is in, so a change here counts from then on.
    */
   readonly overrides: MediaOverrides = { endOfStream: true };
   private wasLive = false;
@@ -61,6 +62,7 @@ export class LiveRestarts {
   private readonly firstSN = new Map<number, number>();
   private lastFirstSN: number | undefined;
   private disposed = false;
+  private reloading = false;
   private readonly look: PlaylistLook;
   private readonly onPlay = () => {
     // Replay after the end: the stream may be live again, so it is loaded afresh rather than replayed.
@@ -130,6 +132,8 @@ export class LiveRestarts {
         if (this.lookTimer === undefined && !this.looking) this.scheduleLook();
         return;
       case 'reload':
+        if (this.reloading) return;
+        this.reloading = true;
         // Not from inside hls.js' own event dispatch.
         queueMicrotask(() => this.reload());
         return;
@@ -169,9 +173,11 @@ export class LiveRestarts {
   }
 
   private reload(): void {
+    this.reloading = false;
     if (this.disposed) return;
     const { hls, video, url } = this.o;
-    // Ran dry counts as playing: only the viewer's own pause stays paused. Loading resets the speed too.
+    // Only the viewer's own pause stays paused: a picture that ran dry is still playing (or has ended, where a
+    // media recovery re-attached the element without the overrides). Loading resets the speed too.
     const resume = !video.paused || video.ended;
     const speed = video.playbackRate;
     this.stopLooking();
