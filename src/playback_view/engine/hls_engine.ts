@@ -6,6 +6,7 @@ import { type Clock, systemClock } from '../../toolkit/clock';
 import type { MediaEngine } from './engine';
 import { watchOutages } from './hls_outage';
 import { errorMessage, type HlsErrorInfo, HlsRecovery } from './hls_recovery';
+import { LiveRestarts, type PlaylistLook } from './hls_restarts';
 import type { TimeWindow } from './live_window';
 import { browserNetwork, type Network, OutagePolicy, withOutagePolicy } from './outage_policy';
 import { type PlayerOptions, type SourceFactory, VideoEngine } from './video_engine';
@@ -23,6 +24,8 @@ export interface HlsEngineOptions extends PlayerOptions {
   requestUrl?: (url: string) => string;
   /** The browser's online state; tests pass a fake. */
   network?: Network;
+  /** How an ended live playlist is read again; default a plain fetch (tests pass a fake). */
+  look?: PlaylistLook;
 }
 
 const loadPolicy = (
@@ -66,11 +69,20 @@ export function hlsSource(
   config: Partial<HlsConfig>,
   clock: Clock,
   network: Network = browserNetwork,
+  look?: PlaylistLook,
 ): SourceFactory {
   return (url, video, control) => {
     const outage = new OutagePolicy(clock, network.online);
     const hls = new HlsCtor(withOutagePolicy(config, outage));
     const recovery = new HlsRecovery(clock);
+    const restarts = new LiveRestarts({
+      hls,
+      video,
+      url,
+      clock,
+      ended: () => control.ended(),
+      look,
+    });
     let destroyed = false;
 
     const handle = (e: HlsErrorInfo) => {
@@ -94,7 +106,11 @@ export function hlsSource(
       }
     };
     hls.on(HlsCtor.Events.ERROR, (_event, data) => handle(data));
-    hls.on(HlsCtor.Events.LEVEL_UPDATED, () => control.update());
+    hls.on(HlsCtor.Events.ERROR, (_event, data) => restarts.error(data));
+    hls.on(HlsCtor.Events.LEVEL_UPDATED, (_event, data) => {
+      restarts.playlist(data.details, data.level);
+      control.update();
+    });
     hls.on(HlsCtor.Events.FRAG_BUFFERED, () => control.update());
     const stopWatchingOutages = watchOutages(hls, HlsCtor.Events, video, outage, network);
     // hls.js only logs the element's own decode errors; they go through the same media recovery.
@@ -107,23 +123,24 @@ export function hlsSource(
     const details = () => hls.latestLevelDetails;
     return {
       start() {
-        hls.attachMedia(video);
+        restarts.attach();
         hls.loadSource(url);
       },
       window(): TimeWindow | null {
         const d = details();
         if (!d) return null;
-        if (d.live) return { start: d.fragmentStart, end: d.edge };
+        if (d.live || restarts.seenLive) return { start: d.fragmentStart, end: d.edge };
         const end = Number.isFinite(video.duration) ? video.duration : d.totalduration;
         return { start: 0, end };
       },
-      live: () => details()?.live ?? false,
+      live: () => restarts.live(details()?.live ?? false),
       liveEdge: () => hls.liveSyncPosition,
       guard: () => details()?.targetduration || 2,
       destroy() {
         if (destroyed) return;
         destroyed = true;
         stopWatchingOutages();
+        restarts.dispose();
         video.removeEventListener('error', onElementError);
         // Not from inside hls.js' own event dispatch.
         queueMicrotask(() => hls.destroy());
@@ -132,7 +149,14 @@ export function hlsSource(
   };
 }
 
-export function createHlsEngine({ load, workerPath, requestUrl, network, ...player }: HlsEngineOptions): MediaEngine {
+export function createHlsEngine({
+  load,
+  workerPath,
+  requestUrl,
+  network,
+  look,
+  ...player
+}: HlsEngineOptions): MediaEngine {
   const clock = player.clock ?? systemClock;
   const config = hlsConfig(workerPath);
   // Only a native shell routes requests, so the web never loads the routing loader.
@@ -146,7 +170,7 @@ export function createHlsEngine({ load, workerPath, requestUrl, network, ...play
     clock,
     source: async () => {
       const HlsCtor = await load();
-      return hlsSource(HlsCtor, await configFor(HlsCtor), clock, network);
+      return hlsSource(HlsCtor, await configFor(HlsCtor), clock, network, look);
     },
     warmUp: () => void load().catch(() => {}),
   });
