@@ -1,5 +1,6 @@
 // An hls.js constructor stand-in: records what the engine asks of it and lets the test raise its events.
-import type { HlsClass, HlsErrorInfo } from '../playback_view/engine/hls_engine';
+import type { HlsClass } from '../playback_view/engine/hls_engine';
+import type { HlsErrorInfo } from '../playback_view/engine/hls_recovery';
 
 export interface FakeLevelDetails {
   live: boolean;

@@ -3,7 +3,8 @@ import { FakeClock, flush } from '../../testing/fake_clock';
 import { FakeHls } from '../../testing/fake_hls';
 import { FakeRanges, FakeVideo } from '../../testing/fake_video';
 import { ENGINE_REPORT_NAMES, type EngineReportName } from './engine';
-import { createHlsEngine, type HlsErrorInfo, HlsRecovery, hlsConfig } from './hls_engine';
+import { createHlsEngine, hlsConfig } from './hls_engine';
+import { type HlsErrorInfo, HlsRecovery } from './hls_recovery';
 import type { PlaylistLook } from './hls_restarts';
 
 const URL = 'https://example.test/hls/korvitv/korvitv.m3u8';
