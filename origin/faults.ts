@@ -20,6 +20,13 @@ export interface Faults {
   deadMedia?: boolean;
   /** From now, for `ms`: every request (app files too) has its connection reset, or is never answered. */
   outage?: Outage;
+  /**
+   * The stream stops now: its playlist gains an end tag, is stale (or, `gone`, 404) for `gapMs`, then a new stream
+   * starts over at sequence 0 with new segment names. Without `gapMs` it never comes back.
+   */
+  restartWithEndTag?: { gapMs?: number; gone?: boolean };
+  /** The stream starts over at sequence 0 now, with new segment names and no end tag (a restart behind a cache). */
+  sequenceReset?: boolean;
 }
 
 /** The network between the viewer and the origin is gone for a while; a new setting ends it at once. */
@@ -57,6 +64,8 @@ export function validateFaults(f: Faults): void {
   if (f.slowBytesPerSecond !== undefined && !(Number.isSafeInteger(f.slowBytesPerSecond) && f.slowBytesPerSecond > 0)) {
     fail('slowBytesPerSecond must be a positive whole number');
   }
+  if (f.restartWithEndTag && !isCount(f.restartWithEndTag.gapMs)) fail('restartWithEndTag.gapMs must be a count');
+  if (f.restartWithEndTag && f.sequenceReset) fail('one restart at a time');
 }
 
 /** The counted faults of one setting; a new setting starts them over. */

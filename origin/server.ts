@@ -25,6 +25,7 @@ import {
   SEGMENT_MS,
 } from './live_playlist';
 import { ensureMedia, loadMediaSet, type MediaSet } from './make_media';
+import { parseRestartSegment, type Restart, restartEdgeAt, restartOf, restartPlaylist } from './restart';
 import { cacheControlOf, contentTypeOf, isInside, resolveStaticPath } from './static_files';
 
 export type { Faults } from './faults';
@@ -132,6 +133,8 @@ class LiveOrigin {
   private outage: Outage | null = null;
   /** Check answers whose body is held: each sends the rest when called. */
   private readonly heldCheckBodies = new Set<() => void>();
+  private restart: Restart | null = null;
+  private restarts = 0;
   private closing: Promise<void> | null = null;
   private port = 0;
 
@@ -201,6 +204,8 @@ class LiveOrigin {
     this.faults = { ...f };
     this.counters = new FaultCounters(f);
     this.startOutage(f.outage);
+    this.restart = restartOf(f, this.now(), this.restarts + 1);
+    if (this.restart) this.restarts++;
     if (f.stallMs) {
       let release = () => {};
       const released = new Promise<void>((r) => {
@@ -327,17 +332,23 @@ class LiveOrigin {
     if (this.closing || res.destroyed) return;
     if (this.faults.deadMedia) return void res.socket?.destroy();
     const route = parseChannelPath(path, this.renditions);
-    if (!route) return this.notFound(req, res);
+    if (!route) return this.serveRestartSegment(req, res, path);
     if (route.kind === 'segment') return this.serveSegment(req, res, path, route.rendition, route.sequence);
 
     const fault = this.faults.playlist;
     if (fault && 'hang' in fault) return;
     const headers = { ...CORS, 'Content-Type': PLAYLIST_TYPE, 'Cache-Control': 'no-cache' };
     if (fault && 'status' in fault) return this.sendStatus(req, res, fault.status);
+    const restarted =
+      route.kind === 'media' && this.restart
+        ? restartPlaylist(this.restart, this.window, route.rendition, this.now())
+        : null;
+    if (restarted?.kind === 'gone') return this.notFound(req, res);
     let text =
-      route.kind === 'master'
+      restarted?.text ??
+      (route.kind === 'master'
         ? buildMasterPlaylist(this.media.renditions)
-        : buildMediaPlaylist(this.window, route.rendition, this.now());
+        : buildMediaPlaylist(this.window, route.rendition, this.now()));
     if (fault && 'malformed' in fault) text = MALFORMED_PLAYLIST;
     if (fault && 'truncated' in fault) text = truncatePlaylist(text);
     this.send(req, res, 200, headers, text, this.faults.slowBytesPerSecond);
@@ -365,6 +376,22 @@ class LiveOrigin {
       res.write(body.subarray(0, Math.floor(body.length / 2)), () => setImmediate(() => res.socket?.destroy()));
       return;
     }
+    this.send(req, res, 200, headers, body, this.faults.slowBytesPerSecond);
+  }
+
+  /** Segments of the stream that started over; 404 for anything else, and past its live edge. */
+  private async serveRestartSegment(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const r = this.restart;
+    const segment = r ? parseRestartSegment(path, this.renditions) : null;
+    if (!r || !segment || segment.generation !== r.generation || segment.sequence > restartEdgeAt(r, this.now())) {
+      return this.notFound(req, res);
+    }
+    const files = this.media.renditions.find((x) => x.name === segment.rendition)?.segments ?? [];
+    const file = files[loopIndexOf(segment.sequence, files.length)]?.file;
+    if (!file) return this.notFound(req, res);
+    const body = await readFile(join(this.mediaDir, segment.rendition, file));
+    if (this.closing || res.destroyed) return;
+    const headers = { ...CORS, 'Content-Type': 'video/mp2t', 'Cache-Control': SEGMENT_CACHE };
     this.send(req, res, 200, headers, body, this.faults.slowBytesPerSecond);
   }
 

@@ -1,5 +1,6 @@
 // An hls.js constructor stand-in: records what the engine asks of it and lets the test raise its events.
-import type { HlsClass, HlsErrorInfo } from '../playback_view/engine/hls_engine';
+import type { HlsClass } from '../playback_view/engine/hls_engine';
+import type { HlsErrorInfo } from '../playback_view/engine/hls_recovery';
 
 export interface FakeLevelDetails {
   live: boolean;
@@ -7,6 +8,8 @@ export interface FakeLevelDetails {
   edge: number;
   targetduration: number;
   totalduration: number;
+  startSN: number;
+  url: string;
 }
 
 type Handler = (event: string, data: unknown) => void;
@@ -44,6 +47,12 @@ export class FakeHls {
   startLoad(): void {
     this.calls.push('startLoad');
   }
+  stopLoad(): void {
+    this.calls.push('stopLoad');
+  }
+  detachMedia(): void {
+    this.calls.push('detachMedia');
+  }
   recoverMediaError(): void {
     this.calls.push('recoverMediaError');
   }
@@ -60,15 +69,18 @@ export class FakeHls {
   error(e: HlsErrorInfo): void {
     this.emit(FakeHls.Events.ERROR, e);
   }
-  /** A playlist (re)load: the window is now [start, end]. */
+  /** A playlist (re)load of level 0: the window is now [start, end], its first segment numbered by the start. */
   level(details: Partial<FakeLevelDetails> & { fragmentStart: number; edge: number }): void {
-    this.latestLevelDetails = {
+    const latest: FakeLevelDetails = {
       live: true,
       targetduration: 2,
       totalduration: details.edge - details.fragmentStart,
+      startSN: Math.round(details.fragmentStart / 2),
+      url: 'https://example.test/hls/korvitv/360p.m3u8',
       ...details,
     };
-    this.emit(FakeHls.Events.LEVEL_UPDATED);
+    this.latestLevelDetails = latest;
+    this.emit(FakeHls.Events.LEVEL_UPDATED, { details: latest, level: 0 });
   }
 
   static asClass(): HlsClass {

@@ -82,6 +82,26 @@ const WINDOW_S = 30;
 
 /** A network outage's end and how it went, for the notes of the run. */
 const OUTAGE_NOTE = 'network back to moving pictures';
+/** Packager restarts: the stream stops and, after `backAfterMs` (null: never), starts over at sequence 0. */
+interface RestartCase {
+  name: string;
+  faults: Faults;
+  backAfterMs: number | null;
+}
+
+const RESTARTS: RestartCase[] = [
+  { name: 'restart with an end tag, 3 s gap', faults: { restartWithEndTag: { gapMs: 3000 } }, backAfterMs: 3000 },
+  {
+    name: 'restart with an end tag, 40 s gap with the playlist gone',
+    faults: { restartWithEndTag: { gapMs: 40_000, gone: true } },
+    backAfterMs: 40_000,
+  },
+  { name: 'sequence reset without an end tag', faults: { sequenceReset: true }, backAfterMs: 0 },
+  { name: 'an end tag that never goes away', faults: { restartWithEndTag: {} }, backAfterMs: null },
+];
+/** How long an ended stream is waited for, and a margin for a busy machine. */
+const GIVE_UP_MS = 120_000;
+const BACK_WITHIN_MS = 10_000;
 
 const errorView = (page: Page) => page.getByText('video does not exist', { exact: true });
 const spinner = (page: Page) => page.getByRole('progressbar');
@@ -144,6 +164,35 @@ async function untilNetworkReturns(page: Page, back: number): Promise<void> {
     })
     .toBe('back');
 }
+
+/**
+ * Marks, on the page's clock, when the picture moves again after the element's media was replaced: a time update
+ * with the clock further on than the one before, while playing and not seeking.
+ */
+async function watchForReload(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const v = document.querySelector('video') as HTMLVideoElement;
+    const mark = { reloaded: false, movingAt: null as number | null, last: null as number | null };
+    (window as unknown as { __restart: typeof mark }).__restart = mark;
+    v.addEventListener('emptied', () => {
+      mark.reloaded = true;
+      mark.last = null;
+    });
+    v.addEventListener('seeking', () => {
+      mark.last = null;
+    });
+    v.addEventListener('timeupdate', () => {
+      const t = v.currentTime;
+      if (mark.reloaded && mark.movingAt === null && mark.last !== null && t > mark.last && !v.paused && !v.seeking) {
+        mark.movingAt = Date.now();
+      }
+      mark.last = t;
+    });
+  });
+}
+
+const movingAgainAt = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __restart: { movingAt: number | null } }).__restart.movingAt);
 
 async function expectBackFlowWorks(page: Page): Promise<void> {
   await page.goBack();
@@ -236,6 +285,61 @@ test.describe('fault matrix', () => {
       await expectBackFlowWorks(page);
     });
   }
+
+  test.describe('packager restarts', () => {
+    for (const c of RESTARTS) {
+      const outcome = c.backAfterMs === null ? 'spinner, then media end' : 'plays the new stream, no error view';
+      test(`${c.name}: ${outcome}`, async ({ openApp, origin }) => {
+        test.setTimeout(c.backAfterMs === null ? GIVE_UP_MS + 60_000 : (c.backAfterMs ?? 0) + 80_000);
+        const page = await openApp();
+        await expect(splash(page)).toBeHidden();
+        await expectPlaying(page);
+        await watchForReload(page);
+        const stoppedAt = Date.now();
+        origin.setFaults(c.faults);
+        if (c.backAfterMs === null || c.backAfterMs > 10_000) {
+          // What was buffered plays out; then the viewer waits under the spinner, not on an error.
+          await expect.poll(() => stalledUnderSpinner(page), { timeout: 45_000 }).toBe(true);
+          await expect(errorView(page)).toBeHidden();
+        }
+        if (c.backAfterMs === null) {
+          // Media end after the wait: paused on the last picture, no spinner, no error view.
+          await expect
+            .poll(() => page.evaluate(() => document.querySelector('video')?.paused), {
+              timeout: GIVE_UP_MS + 30_000,
+              intervals: [1000],
+            })
+            .toBe(true);
+          await expect(spinner(page)).toBeHidden();
+          await expect(errorView(page)).toBeHidden();
+          console.log(`${c.name}: media end after ${((Date.now() - stoppedAt) / 1000).toFixed(1)} s`);
+          // Replay loads the channel afresh; its playlist still ends, so it plays as a recording.
+          const masters = origin.requests.filter((r) => r.path.endsWith('/korvitv.m3u8')).length;
+          const play = page.getByRole('button', { name: 'Play' });
+          // A tap on the picture shows the controls (or hides them, when they were showing).
+          await expect
+            .poll(async () => {
+              if (!(await play.isVisible())) await page.mouse.click(200, 200);
+              return play.isVisible();
+            })
+            .toBe(true);
+          await play.click();
+          await expectPlaying(page);
+          expect(origin.requests.filter((r) => r.path.endsWith('/korvitv.m3u8')).length).toBeGreaterThan(masters);
+        } else {
+          const firstSegmentAt = stoppedAt + c.backAfterMs;
+          await expect.poll(() => movingAgainAt(page), { timeout: c.backAfterMs + 40_000 }).not.toBeNull();
+          const ms = ((await movingAgainAt(page)) ?? 0) - firstSegmentAt;
+          console.log(`${c.name}: moving pictures ${(ms / 1000).toFixed(1)} s after the new first segment`);
+          expect(ms).toBeLessThan(BACK_WITHIN_MS);
+          expect(origin.requests.some((r) => /\/r\d+_seg_\d+\.ts$/.test(r.path))).toBe(true);
+          await expectPlaying(page);
+          await expect(errorView(page)).toBeHidden();
+        }
+        await expectBackFlowWorks(page);
+      });
+    }
+  });
 
   test.describe('redirects at the check', () => {
     for (const [hops, locked] of [

@@ -3,7 +3,9 @@ import { FakeClock, flush } from '../../testing/fake_clock';
 import { FakeHls } from '../../testing/fake_hls';
 import { FakeRanges, FakeVideo } from '../../testing/fake_video';
 import { ENGINE_REPORT_NAMES, type EngineReportName } from './engine';
-import { createHlsEngine, type HlsErrorInfo, HlsRecovery, hlsConfig } from './hls_engine';
+import { createHlsEngine, hlsConfig } from './hls_engine';
+import { type HlsErrorInfo, HlsRecovery } from './hls_recovery';
+import type { PlaylistLook } from './hls_restarts';
 
 const URL = 'https://example.test/hls/korvitv/korvitv.m3u8';
 
@@ -203,6 +205,34 @@ describe('hls.js back end: the live window is the media', () => {
     expect(vod.named('completed')).toHaveLength(2);
   });
 
+  it('a live playlist that ends is held as live with its window for two minutes, then completes once', async () => {
+    const t = await setup();
+    // As the media player does.
+    t.engine.on(t.handle, 'completed', () => void t.engine.pause(t.handle));
+    await t.live();
+    await t.engine.play(t.handle);
+    t.hls.level({ fragmentStart: 100, edge: 130, live: false });
+    t.video.advanceTo(130);
+    t.video.readyState = 2;
+    t.video.fire('waiting');
+    expect(await t.engine.position(t.handle)).toBe(30_000);
+    // Still live: a seek stays clear of the oldest edge.
+    void t.engine.seekTo(t.handle, 0);
+    expect(t.video.seeks.at(-1)).toBe(102);
+    t.video.finishSeek();
+    t.video.advanceTo(130);
+    await t.clock.advance(110_000);
+    expect(t.names().filter((n) => n === 'completed' || n.startsWith('buffering'))).toEqual(['bufferingStart']);
+    await t.clock.advance(20_000);
+    // Ended media is not buffering: the viewer gets the paused end, not a spinner for ever.
+    expect(t.names().filter((n) => n === 'completed' || n.startsWith('buffering'))).toEqual([
+      'bufferingStart',
+      'bufferingEnd',
+      'completed',
+    ]);
+    expect(t.named('error')).toEqual([]);
+  });
+
   it('buffering: from the element, and from a playhead that stands still', async () => {
     const t = await setup();
     await t.live();
@@ -329,7 +359,7 @@ describe('hls.js back end: commands', () => {
   });
 });
 
-async function setup(options: { hidden?: () => boolean } = {}) {
+async function setup(options: { hidden?: () => boolean; look?: PlaylistLook } = {}) {
   FakeHls.instances = [];
   const clock = new FakeClock();
   const video = new FakeVideo();
@@ -338,6 +368,7 @@ async function setup(options: { hidden?: () => boolean } = {}) {
     clock,
     makeVideo: () => video.asElement(),
     hidden: options.hidden ?? (() => false),
+    look: options.look ?? (async () => null),
   });
   const handle = (await engine.create(URL, {}, null)) ?? -1;
   const reports: Array<[EngineReportName, unknown]> = [];

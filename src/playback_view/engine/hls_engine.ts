@@ -2,15 +2,12 @@
 // loader so that it stays out of the start-up bundle and unit tests can hand in a fake.
 import type Hls from 'hls.js';
 import type { HlsConfig, LoaderConfig } from 'hls.js';
-import { type Clock, systemClock } from '../../toolkit/clock';
+import { systemClock } from '../../toolkit/clock';
+import { ignore } from '../../toolkit/ignore';
 import type { MediaEngine } from './engine';
-import { watchOutages } from './hls_outage';
-import { errorMessage, type HlsErrorInfo, HlsRecovery } from './hls_recovery';
-import type { TimeWindow } from './live_window';
-import { browserNetwork, type Network, OutagePolicy, withOutagePolicy } from './outage_policy';
-import { type PlayerOptions, type SourceFactory, VideoEngine } from './video_engine';
-
-export { errorMessage, type HlsErrorInfo, HlsRecovery, type Recovery } from './hls_recovery';
+import type { PlaylistLook } from './hls_restarts';
+import type { Network } from './outage_policy';
+import { type PlayerOptions, VideoEngine } from './video_engine';
 
 export type HlsClass = typeof Hls;
 export type HlsLoader = () => Promise<HlsClass>;
@@ -23,6 +20,8 @@ export interface HlsEngineOptions extends PlayerOptions {
   requestUrl?: (url: string) => string;
   /** The browser's online state; tests pass a fake. */
   network?: Network;
+  /** How an ended live playlist is read again; default a plain fetch (tests pass a fake). */
+  look?: PlaylistLook;
 }
 
 const loadPolicy = (
@@ -59,80 +58,17 @@ export function hlsConfig(workerPath?: string): Partial<HlsConfig> {
   };
 }
 
-const MEDIA_ERR_ABORTED = 1;
+/** The back end's own playing code (recovery, outages, restarts) travels beside hls.js, not in the start-up bundle. */
+const loadSourceCode = () => import('./hls_source');
 
-export function hlsSource(
-  HlsCtor: HlsClass,
-  config: Partial<HlsConfig>,
-  clock: Clock,
-  network: Network = browserNetwork,
-): SourceFactory {
-  return (url, video, control) => {
-    const outage = new OutagePolicy(clock, network.online);
-    const hls = new HlsCtor(withOutagePolicy(config, outage));
-    const recovery = new HlsRecovery(clock);
-    let destroyed = false;
-
-    const handle = (e: HlsErrorInfo) => {
-      if (destroyed) return;
-      if (e.type === 'networkError' && outage.exhausted) return control.fail(errorMessage(e));
-      switch (recovery.decide(e)) {
-        case 'ignore':
-          return;
-        case 'restartLoad':
-          hls.startLoad();
-          return;
-        case 'recoverMedia':
-          hls.recoverMediaError();
-          return;
-        case 'swapAndRecover':
-          hls.swapAudioCodec();
-          hls.recoverMediaError();
-          return;
-        case 'report':
-          control.fail(errorMessage(e));
-      }
-    };
-    hls.on(HlsCtor.Events.ERROR, (_event, data) => handle(data));
-    hls.on(HlsCtor.Events.LEVEL_UPDATED, () => control.update());
-    hls.on(HlsCtor.Events.FRAG_BUFFERED, () => control.update());
-    const stopWatchingOutages = watchOutages(hls, HlsCtor.Events, video, outage, network);
-    // hls.js only logs the element's own decode errors; they go through the same media recovery.
-    const onElementError = () => {
-      const code = video.error?.code;
-      if (code && code !== MEDIA_ERR_ABORTED) handle({ type: 'mediaError', details: 'mediaElementError', fatal: true });
-    };
-    video.addEventListener('error', onElementError);
-
-    const details = () => hls.latestLevelDetails;
-    return {
-      start() {
-        hls.attachMedia(video);
-        hls.loadSource(url);
-      },
-      window(): TimeWindow | null {
-        const d = details();
-        if (!d) return null;
-        if (d.live) return { start: d.fragmentStart, end: d.edge };
-        const end = Number.isFinite(video.duration) ? video.duration : d.totalduration;
-        return { start: 0, end };
-      },
-      live: () => details()?.live ?? false,
-      liveEdge: () => hls.liveSyncPosition,
-      guard: () => details()?.targetduration || 2,
-      destroy() {
-        if (destroyed) return;
-        destroyed = true;
-        stopWatchingOutages();
-        video.removeEventListener('error', onElementError);
-        // Not from inside hls.js' own event dispatch.
-        queueMicrotask(() => hls.destroy());
-      },
-    };
-  };
-}
-
-export function createHlsEngine({ load, workerPath, requestUrl, network, ...player }: HlsEngineOptions): MediaEngine {
+export function createHlsEngine({
+  load,
+  workerPath,
+  requestUrl,
+  network,
+  look,
+  ...player
+}: HlsEngineOptions): MediaEngine {
   const clock = player.clock ?? systemClock;
   const config = hlsConfig(workerPath);
   // Only a native shell routes requests, so the web never loads the routing loader.
@@ -145,9 +81,12 @@ export function createHlsEngine({ load, workerPath, requestUrl, network, ...play
     ...player,
     clock,
     source: async () => {
-      const HlsCtor = await load();
-      return hlsSource(HlsCtor, await configFor(HlsCtor), clock, network);
+      const [HlsCtor, { hlsSource }] = await Promise.all([load(), loadSourceCode()]);
+      return hlsSource(HlsCtor, await configFor(HlsCtor), clock, network, look);
     },
-    warmUp: () => void load().catch(() => {}),
+    warmUp: () => {
+      void load().catch(ignore);
+      void loadSourceCode().catch(ignore);
+    },
   });
 }

@@ -19,6 +19,8 @@ export interface PlayerControl {
   fail(message: string): void;
   /** The window or the element's readiness may have changed. */
   update(): void;
+  /** The media has ended although the element has not (a source may hold it open while it waits for more). */
+  ended(): void;
 }
 
 /** How one back end brings a stream into the element. */
@@ -85,7 +87,11 @@ export class VideoPlayer {
     private readonly startTimeoutMs: number,
     private readonly hidden: () => boolean,
   ) {
-    this.source = makeSource(url, video, { fail: (m) => this.fail(m), update: () => this.update() });
+    this.source = makeSource(url, video, {
+      fail: (m) => this.fail(m),
+      update: () => this.update(),
+      ended: () => this.mediaEnded(),
+    });
     const on = (type: string, fn: () => void) => {
       video.addEventListener(type, fn);
       this.disposers.push(() => video.removeEventListener(type, fn));
@@ -96,12 +102,7 @@ export class VideoPlayer {
     on('waiting', () => this.setBuffering(true));
     for (const type of ['playing', 'canplay', 'canplaythrough']) on(type, () => this.bufferingMaybeOver());
     on('seeked', () => this.bufferingMaybeOver());
-    on('ended', () => {
-      // Once per run to the end: a seek onto the end (which the media player does after this) can fire it again.
-      if (this.durationMs === null || this.source.live() || this.completed) return;
-      this.completed = true;
-      this.emit('completed', {});
-    });
+    on('ended', () => this.mediaEnded());
     this.watch = clock.setInterval(() => this.watchPlayhead(), WATCH_MS);
     this.armStartTimer();
     // Started at once, not on a later task: the first playlist request should not wait behind the page's
@@ -246,6 +247,15 @@ export class VideoPlayer {
       this.ranges = ranges;
       this.emit('bufferingUpdate', { ranges });
     }
+  }
+
+  private mediaEnded(): void {
+    // Once per run to the end: a seek onto the end (which the media player does after this) can fire it again.
+    if (this.durationMs === null || this.source.live() || this.completed) return;
+    this.completed = true;
+    // Ended media waits for nothing, even where the element was left waiting at its end.
+    this.setBuffering(false);
+    this.emit('completed', {});
   }
 
   private setBuffering(on: boolean): void {

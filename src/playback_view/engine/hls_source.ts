@@ -1,0 +1,98 @@
+// The hls.js side of one player: hls.js fetches and transmuxes the stream into the element, with our recovery,
+// outage and restart rules around it. Loaded with hls.js, so none of it weighs on the start-up bundle.
+import type { HlsConfig } from 'hls.js';
+import type { Clock } from '../../toolkit/clock';
+import type { HlsClass } from './hls_engine';
+import { watchOutages } from './hls_outage';
+import { errorMessage, type HlsErrorInfo, HlsRecovery } from './hls_recovery';
+import { LiveRestarts, type PlaylistLook } from './hls_restarts';
+import type { TimeWindow } from './live_window';
+import { browserNetwork, type Network, OutagePolicy, withOutagePolicy } from './outage_policy';
+import type { SourceFactory } from './video_engine';
+
+const MEDIA_ERR_ABORTED = 1;
+
+export function hlsSource(
+  HlsCtor: HlsClass,
+  config: Partial<HlsConfig>,
+  clock: Clock,
+  network: Network = browserNetwork,
+  look?: PlaylistLook,
+): SourceFactory {
+  return (url, video, control) => {
+    const outage = new OutagePolicy(clock, network.online);
+    const hls = new HlsCtor(withOutagePolicy(config, outage));
+    const recovery = new HlsRecovery(clock);
+    const restarts = new LiveRestarts({
+      hls,
+      video,
+      url,
+      clock,
+      ended: () => control.ended(),
+      look,
+    });
+    let destroyed = false;
+
+    const handle = (e: HlsErrorInfo) => {
+      if (destroyed) return;
+      if (e.type === 'networkError' && outage.exhausted) return control.fail(errorMessage(e));
+      switch (recovery.decide(e)) {
+        case 'ignore':
+          return;
+        case 'restartLoad':
+          hls.startLoad();
+          return;
+        case 'recoverMedia':
+          hls.recoverMediaError();
+          return;
+        case 'swapAndRecover':
+          hls.swapAudioCodec();
+          hls.recoverMediaError();
+          return;
+        case 'report':
+          control.fail(errorMessage(e));
+      }
+    };
+    hls.on(HlsCtor.Events.ERROR, (_event, data) => handle(data));
+    hls.on(HlsCtor.Events.ERROR, (_event, data) => restarts.error(data));
+    hls.on(HlsCtor.Events.LEVEL_UPDATED, (_event, data) => {
+      restarts.playlist(data.details, data.level);
+      control.update();
+    });
+    hls.on(HlsCtor.Events.FRAG_BUFFERED, () => control.update());
+    const stopWatchingOutages = watchOutages(hls, HlsCtor.Events, video, outage, network);
+    // hls.js only logs the element's own decode errors; they go through the same media recovery.
+    const onElementError = () => {
+      const code = video.error?.code;
+      if (code && code !== MEDIA_ERR_ABORTED) handle({ type: 'mediaError', details: 'mediaElementError', fatal: true });
+    };
+    video.addEventListener('error', onElementError);
+
+    const details = () => hls.latestLevelDetails;
+    return {
+      start() {
+        restarts.attach();
+        hls.loadSource(url);
+      },
+      window(): TimeWindow | null {
+        const d = details();
+        if (!d) return null;
+        if (d.live || restarts.seenLive) return { start: d.fragmentStart, end: d.edge };
+        const end = Number.isFinite(video.duration) ? video.duration : d.totalduration;
+        return { start: 0, end };
+      },
+      live: () => restarts.live(details()?.live ?? false),
+      liveEdge: () => hls.liveSyncPosition,
+      guard: () => details()?.targetduration || 2,
+      destroy() {
+        if (destroyed) return;
+        destroyed = true;
+        stopWatchingOutages();
+        restarts.dispose();
+        video.removeEventListener('error', onElementError);
+        // Not from inside hls.js' own event dispatch.
+        queueMicrotask(() => hls.destroy());
+      },
+    };
+  };
+}
