@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../testing/fake_clock';
 import { FakeHls } from '../../testing/fake_hls';
 import { FakeRanges, FakeVideo } from '../../testing/fake_video';
+// Loaded up front, so the hand-over's own import of it settles within the fake clock's flushes.
+import './hls_source';
 import { createSystemEngine, FALLBACK_GRACE_MS, type FallbackFacts, fallbackVerdict } from './system_player_fallback';
 
 const URL = 'https://example.test/hls/korvitv/korvitv.m3u8';

@@ -5,7 +5,7 @@
 // first frame, before anything has been reported.
 import { type Clock, systemClock, type TimerId } from '../../toolkit/clock';
 import type { MediaEngine } from './engine';
-import { type HlsLoader, hlsConfig, hlsSource } from './hls_engine';
+import { type HlsLoader, hlsConfig } from './hls_engine';
 import { NATIVE_ATTRIBUTES, nativeSource } from './native_engine';
 import { type PlayerOptions, type SourceFactory, type StreamSource, VideoEngine } from './video_engine';
 
@@ -129,8 +129,9 @@ export interface SystemEngineOptions extends PlayerOptions {
 /** The system player, with hls.js loaded only if it has to take over. */
 export function createSystemEngine({ load, mediaSource, requestUrl, ...player }: SystemEngineOptions): MediaEngine {
   const clock = player.clock ?? systemClock;
+  // hls.js and the back end's playing code come only when the system player has to hand over.
   const fallback = async (): Promise<SourceFactory> => {
-    const HlsCtor = await load();
+    const [HlsCtor, { hlsSource }] = await Promise.all([load(), import('./hls_source')]);
     if (!requestUrl) return hlsSource(HlsCtor, hlsConfig(), clock);
     const { routedLoader } = await import('./routed_loader');
     return hlsSource(
