@@ -2,6 +2,7 @@
 // (the appProblems fixture), the back/exit flow works, and the page stays responsive.
 import type { Page } from '@playwright/test';
 import type { Faults } from '../../origin/server';
+import { Controls } from './controls_page';
 import { refusedPort } from './dead_servers';
 import { expect, splash, test } from './fixtures';
 
@@ -315,15 +316,10 @@ test.describe('fault matrix', () => {
           console.log(`${c.name}: media end after ${((Date.now() - stoppedAt) / 1000).toFixed(1)} s`);
           // Replay loads the channel afresh; its playlist still ends, so it plays as a recording.
           const masters = origin.requests.filter((r) => r.path.endsWith('/korvitv.m3u8')).length;
-          const play = page.getByRole('button', { name: 'Play' });
-          // A tap on the picture shows the controls (or hides them, when they were showing).
-          await expect
-            .poll(async () => {
-              if (!(await play.isVisible())) await page.mouse.click(200, 200);
-              return play.isVisible();
-            })
-            .toBe(true);
-          await play.click();
+          // The viewer shows the controls and presses the overlay's replay arrow.
+          const controls = new Controls(page, 'mouse');
+          await controls.reveal();
+          await controls.button('Replay').click();
           await expectPlaying(page);
           expect(origin.requests.filter((r) => r.path.endsWith('/korvitv.m3u8')).length).toBeGreaterThan(masters);
         } else {
