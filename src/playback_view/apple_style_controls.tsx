@@ -6,12 +6,10 @@ import { argbToCss } from '../toolkit/color';
 import { IconButton } from '../toolkit/icon_button';
 import { SkipBack15Icon, SkipForward15Icon, SpeedIcon, VolumeOffIcon, VolumeOnIcon } from '../toolkit/icons';
 import { useWindowSize } from '../toolkit/layout';
-import { Spinner } from '../toolkit/spinner';
 import type { ControlSetProps } from './control_set';
 import { APPLE_RECORD } from './controls/control_set_record';
 import type { ControlsBehaviour } from './controls/controls_behaviour';
-import { ControlsFrame, ControlsSeekBar, TappableText } from './shared/control_parts';
-import { PlayOverlayButton } from './shared/play_overlay_button';
+import { ControlsFrame, ControlsSeekBar, PictureLayer, TappableText } from './shared/control_parts';
 import { PlayPauseIcon } from './shared/play_pause_icon';
 import { useControlsBehaviour, useSnapshotField } from './shared/use_controls_behaviour';
 
@@ -38,7 +36,6 @@ const BUTTON_INSIDE = 6;
 const BUTTON_INSIDE_END = 8;
 const BUTTON_OUTSIDE_END = 8;
 const TEXT_GAP = 12;
-const SPINNER_STROKE = 4;
 /** Gaussian sigma of the panels' backdrop blur; CSS blur() takes the standard deviation. */
 const BLUR_SIGMA = 10;
 
@@ -106,32 +103,6 @@ function BarButton({
     <IconButton label={label} onPress={onPress} padding={`0 ${right}px 0 ${left}px`} style={{ height: h }}>
       {children}
     </IconButton>
-  );
-}
-
-function PictureLayer({ behaviour, background, iconColor, clock }: Look & { behaviour: ControlsBehaviour }) {
-  const buffering = useSnapshotField(behaviour, 'buffering');
-  const shown = useSnapshotField(behaviour, 'overlayShown');
-  const playing = useSnapshotField(behaviour, 'playing');
-  const finished = useSnapshotField(behaviour, 'finished');
-  if (buffering) {
-    return (
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Spinner strokeWidth={SPINNER_STROKE} />
-      </div>
-    );
-  }
-  return (
-    <PlayOverlayButton
-      background={background}
-      iconColor={iconColor}
-      shown={shown}
-      playing={playing}
-      finished={finished}
-      onPressed={() => behaviour.overlayPressed()}
-      onLayerTap={() => behaviour.hitAreaTap()}
-      clock={clock}
-    />
   );
 }
 

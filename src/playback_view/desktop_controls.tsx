@@ -71,7 +71,7 @@ export function DesktopControls({ controller }: ControlSetProps) {
   const hidden = useSnapshotField(behaviour, 'controlsHidden');
   return (
     <ControlsFrame behaviour={behaviour}>
-      <PictureLayer behaviour={behaviour} controller={controller} />
+      <PictureLayer behaviour={behaviour} clock={controller.clock} />
       <Fade visible={!hidden} durationMs={BAR_FADE_MS} style={BAR}>
         <ControlsSeekBar
           behaviour={behaviour}

@@ -57,7 +57,7 @@ export function TouchControls({ controller }: ControlSetProps) {
   const hidden = useSnapshotField(behaviour, 'controlsHidden');
   return (
     <ControlsFrame behaviour={behaviour}>
-      <PictureLayer behaviour={behaviour} controller={controller} />
+      <PictureLayer behaviour={behaviour} clock={controller.clock} />
       <Fade visible={!hidden} durationMs={TOP_BAR_FADE_MS} style={TOP_BAR}>
         <Fade visible={!hidden} durationMs={TOP_BAR_FADE_MS}>
           <IconButton label="Options" padding={OPTIONS_PADDING} onPress={() => behaviour.optionsPressed()}>

@@ -3,6 +3,7 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useRef } from 'preact/hooks';
 import { host } from '../../host/host';
+import type { Clock } from '../../toolkit/clock';
 import { useHover } from '../../toolkit/gestures/use_hover';
 import { IconButton } from '../../toolkit/icon_button';
 import { VolumeOffIcon, VolumeOnIcon } from '../../toolkit/icons';
@@ -37,11 +38,21 @@ export function MuteButton({ behaviour }: { behaviour: ControlsBehaviour }) {
   );
 }
 
-/** The spinner while buffering (whatever the flag says), else the hit area with the overlay button. */
+/**
+ * The spinner while buffering (whatever the flag says), else the hit area with the overlay button, in the set's
+ * colours (white on black at 54 % unless given).
+ */
 export function PictureLayer({
   behaviour,
-  controller,
-}: { behaviour: ControlsBehaviour } & Pick<ControlSetProps, 'controller'>) {
+  clock,
+  background = OVERLAY_BACKGROUND,
+  iconColor = WHITE,
+}: {
+  behaviour: ControlsBehaviour;
+  clock: Clock;
+  background?: number;
+  iconColor?: number;
+}) {
   const buffering = useSnapshotField(behaviour, 'buffering');
   const shown = useSnapshotField(behaviour, 'overlayShown');
   const playing = useSnapshotField(behaviour, 'playing');
@@ -55,14 +66,14 @@ export function PictureLayer({
   }
   return (
     <PlayOverlayButton
-      background={OVERLAY_BACKGROUND}
-      iconColor={WHITE}
+      background={background}
+      iconColor={iconColor}
       shown={shown}
       playing={playing}
       finished={finished}
       onPressed={() => behaviour.overlayPressed()}
       onLayerTap={() => behaviour.hitAreaTap()}
-      clock={controller.clock}
+      clock={clock}
     />
   );
 }
