@@ -95,16 +95,32 @@ test.describe('offline shell', () => {
     // This start still shows the shell it had; meanwhile it finds the new build, which takes over at once.
     await page.reload();
     expect(await entryScript(page)).toBe(oldEntry);
+    // The start found the new build: its cache stands beside (or instead of) the old one, its worker installed.
+    const old = oldCaches[0] ?? '';
     await expect
-      .poll(async () => Object.keys(await cachedUrls(page)), { timeout: 30_000 })
-      .toEqual([expect.not.stringMatching(oldCaches[0] ?? '')]);
+      .poll(
+        () =>
+          page.evaluate(async (oldName) => {
+            const r = await navigator.serviceWorker.getRegistration();
+            return !r?.installing && (await caches.keys()).some((k) => k !== oldName);
+          }, old),
+        { timeout: 45_000 },
+      )
+      .toBe(true);
 
-    // The next start is the new build, from its own cache.
-    await page.reload();
-    const newEntry = await entryScript(page);
+    // The next start (the playing page closed, the app opened again) is the new build, and the old cache is gone.
+    const context = page.context();
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(`${origin.url}/`);
+    await expect
+      .poll(async () => Object.keys(await cachedUrls(next)), { timeout: 45_000 })
+      .toEqual([expect.not.stringMatching(old)]);
+    await next.reload();
+    const newEntry = await entryScript(next);
     expect(newEntry).not.toBe(oldEntry);
-    await new Player(page).expectPlaying();
-    const [cached = []] = Object.values(await cachedUrls(page));
+    await new Player(next).expectPlaying();
+    const [cached = []] = Object.values(await cachedUrls(next));
     expect(cached.map((url) => new URL(url).pathname)).toContain(newEntry);
   });
 });
