@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { earlyCheckScript } from './src/host/early_check.ts';
+import { engineHintScript } from './src/host/engine_hint.ts';
 import { availabilityUrl, channel } from './src/model/channel_model.ts';
 import { requireStreamHost } from './tools/stream_host.ts';
 
@@ -31,11 +32,34 @@ function earlyAvailabilityCheck(streamHost: string): Plugin {
   };
 }
 
+/** The built app page asks for the engine chunk at once where hls.js will play (see engine_hint.ts). */
+function engineChunkHint(): Plugin {
+  let base = '/';
+  return {
+    name: 'korvi-engine-chunk-hint',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => {
+        if (ctx.path !== '/index.html' || !ctx.bundle) return undefined;
+        const chunk = Object.values(ctx.bundle).find(
+          (c) => c.type === 'chunk' && c.isDynamicEntry && c.name.startsWith('hls.light'),
+        );
+        const script = chunk ? engineHintScript(`${base}${chunk.fileName}`, process.env.VITE_KORVI_ENGINE) : '';
+        return script ? [{ tag: 'script', children: script, injectTo: 'head' }] : undefined;
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const raw = process.env.KORVI_STREAM_HOST ?? (command === 'serve' || mode === 'test' ? DEV_HOST : undefined);
   const streamHost = requireStreamHost(raw);
   return {
-    plugins: [earlyAvailabilityCheck(streamHost), inlineFrameStyles()],
+    plugins: [earlyAvailabilityCheck(streamHost), engineChunkHint(), inlineFrameStyles()],
     define: {
       __KORVI_STREAM_HOST__: JSON.stringify(streamHost),
     },

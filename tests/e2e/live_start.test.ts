@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { type Origin, startOrigin } from '../../origin/server';
 import { buildApp } from '../../tools/build_app';
-import { expect, test as base } from './fixtures';
+import { test as base, expect } from './fixtures';
 import { Player } from './player_page';
 
 const SEGMENT_MS = 2000;
@@ -75,8 +75,7 @@ function recordFirstFrame(): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-const firstFrame = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __first?: FrameMark }).__first ?? null);
+const firstFrame = (page: Page) => page.evaluate(() => (window as unknown as { __first?: FrameMark }).__first ?? null);
 
 const behindEdge = (page: Page) =>
   page.evaluate(() => {
