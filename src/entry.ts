@@ -10,4 +10,6 @@ registerMediaBackend(host().os());
 // The engine's library loads while the availability check runs, so the player starts without waiting for it.
 activeEngine().warmUp?.();
 const root = document.getElementById('root');
-if (root) main(root);
+// The first build in a task of its own: on a slow phone the bundle's evaluation and the first render together
+// would hold the main thread too long at once.
+if (root) setTimeout(() => main(root), 0);

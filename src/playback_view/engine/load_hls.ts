@@ -11,7 +11,11 @@ let loading: Promise<HlsClass> | undefined;
  */
 export function loadHls(): Promise<HlsClass> {
   if (!loading) {
-    loading = import('hls.js/dist/hls.light.min.js').then((m) => m.default);
+    // Handed over a task later: the library's evaluation and the player's start-up are then two tasks, each
+    // short enough on a slow phone not to hold up input and painting.
+    loading = import('hls.js/dist/hls.light.min.js').then(
+      (m) => new Promise<HlsClass>((resolve) => setTimeout(() => resolve(m.default), 0)),
+    );
     // A failed chunk fetch may succeed later: do not keep the failure.
     loading.catch(() => {
       loading = undefined;
