@@ -32,7 +32,7 @@ function earlyAvailabilityCheck(streamHost: string): Plugin {
   };
 }
 
-/** The built app page asks for the engine chunk at once where hls.js will play (see engine_hint.ts). */
+/** The built app page starts the engine script at once where hls.js will play (see engine_hint.ts). */
 function engineChunkHint(): Plugin {
   let base = '/';
   return {
@@ -45,10 +45,10 @@ function engineChunkHint(): Plugin {
       order: 'post',
       handler: (_html, ctx) => {
         if (ctx.path !== '/index.html' || !ctx.bundle) return undefined;
-        const chunk = Object.values(ctx.bundle).find(
-          (c) => c.type === 'chunk' && c.isDynamicEntry && c.name.startsWith('hls.light'),
+        const engine = Object.values(ctx.bundle).find(
+          (c) => c.type === 'asset' && /(^|\/)hls\.light\.min-[\w-]+\.js$/.test(c.fileName),
         );
-        const script = chunk ? engineHintScript(`${base}${chunk.fileName}`, process.env.VITE_KORVI_ENGINE) : '';
+        const script = engine ? engineHintScript(`${base}${engine.fileName}`, process.env.VITE_KORVI_ENGINE) : '';
         return script ? [{ tag: 'script', children: script, injectTo: 'head' }] : undefined;
       },
     },

@@ -7,8 +7,10 @@ const HREF = '/assets/hls.light.min-abc.js';
 function run(script: string, userAgent: string, win: Record<string, unknown>, maxTouchPoints = 0): string[] {
   const added: string[] = [];
   const document = {
-    createElement: () => ({ rel: '', href: '' }),
-    head: { appendChild: (l: { rel: string; href: string }) => added.push(`${l.rel} ${l.href}`) },
+    createElement: (tag: string) => ({ tag, src: '', async: false, setAttribute() {} }),
+    head: {
+      appendChild: (s: { tag: string; src: string; async: boolean }) => added.push(`${s.tag} ${s.src} ${s.async}`),
+    },
   };
   new Function('window', 'navigator', 'document', script)(win, { userAgent, maxTouchPoints }, document);
   return added;
@@ -25,12 +27,12 @@ describe('engine chunk hint', () => {
     ['no Media Source at all', 'Mozilla/5.0 (X11; Linux x86_64) Firefox', {}, 0, false],
   ] as const)('%s: preloaded %s', (_, ua, win, touch, preloaded) => {
     expect(run(engineHintScript(HREF, undefined), ua, { ...win }, touch)).toEqual(
-      preloaded ? [`modulepreload ${HREF}`] : [],
+      preloaded ? [`script ${HREF} true`] : [],
     );
   });
 
   it('follows the build switch', () => {
-    expect(run(engineHintScript(HREF, 'hls'), 'iPhone', {})).toEqual([`modulepreload ${HREF}`]);
+    expect(run(engineHintScript(HREF, 'hls'), 'iPhone', {})).toEqual([`script ${HREF} true`]);
     expect(engineHintScript(HREF, 'native')).toBe('');
   });
 
