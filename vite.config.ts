@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { earlyCheckScript } from './src/host/early_check.ts';
+import { engineHintScript } from './src/host/engine_hint.ts';
 import { availabilityUrl, channel } from './src/model/channel_model.ts';
 import { contentPolicyPlugin } from './tools/content_policy.ts';
 import { shellWorkerPlugin } from './tools/shell_worker.ts';
@@ -33,6 +34,29 @@ function earlyAvailabilityCheck(streamHost: string): Plugin {
   };
 }
 
+/** The built app page starts the engine script at once where hls.js will play (see engine_hint.ts). */
+function engineChunkHint(): Plugin {
+  let base = '/';
+  return {
+    name: 'korvi-engine-chunk-hint',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => {
+        if (ctx.path !== '/index.html' || !ctx.bundle) return undefined;
+        const engine = Object.values(ctx.bundle).find(
+          (c) => c.type === 'asset' && /(^|\/)hls\.light\.min-[\w-]+\.js$/.test(c.fileName),
+        );
+        const script = engine ? engineHintScript(`${base}${engine.fileName}`, process.env.VITE_KORVI_ENGINE) : '';
+        return script ? [{ tag: 'script', children: script, injectTo: 'head' }] : undefined;
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const raw = process.env.KORVI_STREAM_HOST ?? (command === 'serve' || mode === 'test' ? DEV_HOST : undefined);
   const streamHost = requireStreamHost(raw);
@@ -43,6 +67,7 @@ export default defineConfig(({ command, mode }) => {
     base: './',
     plugins: [
       earlyAvailabilityCheck(streamHost),
+      engineChunkHint(),
       inlineFrameStyles(),
       contentPolicyPlugin(streamHost),
       shellWorkerPlugin(),

@@ -2,6 +2,7 @@
 import { type Browser, type BrowserContext, type CDPSession, chromium, devices, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
 import { type BenchWindow, type FirstFrame, installBenchProbes } from './probes';
+import { applyProfile, type ProfileName } from './profiles';
 
 /** Everything the run has opened, closed in reverse order at the end, on error and on Ctrl-C. */
 export class Resources {
@@ -67,13 +68,22 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
-/** A fresh context (empty cache, no cookies, new connections) with the probes installed; not navigated yet. */
-export async function openPage(browser: Browser, resources: Resources, device: Device = 'desktop'): Promise<BenchPage> {
+/**
+ * A fresh context (empty cache, no cookies, new connections) with the probes installed and the profile's
+ * throttling applied; not navigated yet.
+ */
+export async function openPage(
+  browser: Browser,
+  resources: Resources,
+  profile: ProfileName = 'loopback',
+  device: Device = 'desktop',
+): Promise<BenchPage> {
   const context = await browser.newContext({ ignoreHTTPSErrors: true, ...DEVICE_OPTIONS[device] });
   const untrack = resources.add(() => context.close());
   await context.addInitScript({ content: PROBE_SCRIPT });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  await applyProfile(cdp, profile);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return {

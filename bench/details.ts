@@ -3,6 +3,7 @@ import { milestones } from './first_frame';
 import { formatValue } from './report';
 import type { Results } from './rows';
 import { VARIANTS, type VariantName } from './site';
+import { STALL_LABELS, type StallVariant } from './stall';
 import { median } from './stats';
 import { STEADY_LABELS, type SteadyVariant } from './steady';
 
@@ -29,44 +30,69 @@ export function detailSections(r: Results): string {
     );
   }
 
-  if (r.firstFrame.length > 0) {
+  for (const profile of r.profiles) {
+    const firstFrame = r.firstFrame.filter((x) => x.profile === profile);
+    if (firstFrame.length === 0) continue;
     out.push(
-      '### Start-up timeline (median ms from navigation start; Resource Timing)',
+      `### Start-up timeline, ${profile} (median ms from navigation start; Resource Timing)`,
       '',
-      '| page | scripts loaded | hls.js requested | check answered | master requested | 1st segment requested | 1st segment loaded | first frame | requests before it |',
-      '|---|---|---|---|---|---|---|---|---|',
+      '| page | scripts loaded | hls.js requested | check answered | master requested | 1st segment requested | 1st segment loaded | first frame | blocking | requests before it |',
+      '|---|---|---|---|---|---|---|---|---|---|',
     );
     for (const variant of Object.keys(VARIANTS) as VariantName[]) {
-      const runs = r.firstFrame.filter((x) => x.variant === variant && x.firstFrameMs !== null);
+      const runs = firstFrame.filter((x) => x.variant === variant && x.firstFrameMs !== null);
       if (runs.length === 0) {
-        out.push(`| ${VARIANTS[variant].label} | no frame in any run | | | | | | | |`);
+        out.push(`| ${VARIANTS[variant].label} | no frame in any run | | | | | | | | |`);
         continue;
       }
       const marks = runs.map((x) => milestones(x.resources));
       const m = (key: keyof (typeof marks)[number]) =>
         fmtMs(median(marks.map((x) => x[key]).filter((v): v is number => v !== null)));
       out.push(
-        `| ${VARIANTS[variant].label} | ${m('scriptsLoaded')} | ${m('engineRequested')} | ${m('checkAnswered')} | ${m('masterRequested')} | ${m('firstSegmentRequested')} | ${m('firstSegmentLoaded')} | ${fmtMs(median(runs.map((x) => x.firstFrameMs ?? Number.NaN)))} | ${fmtMs(median(runs.map((x) => x.requestsBeforeFrame ?? Number.NaN)))} |`,
+        `| ${VARIANTS[variant].label} | ${m('scriptsLoaded')} | ${m('engineRequested')} | ${m('checkAnswered')} | ${m('masterRequested')} | ${m('firstSegmentRequested')} | ${m('firstSegmentLoaded')} | ${fmtMs(median(runs.map((x) => x.firstFrameMs ?? Number.NaN)))} | ${fmtMs(median(runs.map((x) => x.blockingMs ?? Number.NaN)))} | ${fmtMs(median(runs.map((x) => x.requestsBeforeFrame ?? Number.NaN)))} |`,
       );
     }
     out.push('');
   }
 
-  if (r.steady.length > 0) {
+  for (const profile of r.profiles) {
+    const steady = r.steady.filter((x) => x.profile === profile);
+    if (steady.length === 0) continue;
     out.push(
-      '### Steady playback windows',
+      `### Steady playback windows, ${profile}`,
       '',
-      '| page | runs | media played (s) | controls drawn | input |',
-      '|---|---|---|---|---|',
+      '| page | runs | media played (s) | behind the edge (s) | controls drawn | input |',
+      '|---|---|---|---|---|---|',
     );
     for (const variant of Object.keys(STEADY_LABELS) as SteadyVariant[]) {
-      const runs = r.steady.filter((x) => x.variant === variant);
+      const runs = steady.filter((x) => x.variant === variant);
       const drawn = runs.reduce((a, x) => a + x.controlsDrawn, 0);
       const samples = runs.reduce((a, x) => a + x.samples, 0);
       const played = median(runs.map((x) => x.playedS ?? Number.NaN));
+      const behind = median(runs.map((x) => x.behindEdgeS ?? Number.NaN));
       const inputs = [...new Set(runs.map((x) => x.input))].join(', ');
       out.push(
-        `| ${STEADY_LABELS[variant]} | ${runs.length} | ${Number.isFinite(played) ? played.toFixed(1) : '—'} | ${drawn}/${samples} samples | ${inputs} |`,
+        `| ${STEADY_LABELS[variant]} | ${runs.length} | ${Number.isFinite(played) ? played.toFixed(1) : '—'} | ${Number.isFinite(behind) ? behind.toFixed(1) : '—'} | ${drawn}/${samples} samples | ${inputs} |`,
+      );
+    }
+    out.push('');
+  }
+
+  for (const profile of r.profiles) {
+    const stall = r.stall.filter((x) => x.profile === profile);
+    if (stall.length === 0) continue;
+    out.push(
+      `### Stall windows, ${profile}`,
+      '',
+      '| page | runs | tasks (ms) | script (ms) | playhead moved (s) | spinner shown |',
+      '|---|---|---|---|---|---|',
+    );
+    for (const variant of Object.keys(STALL_LABELS) as StallVariant[]) {
+      const runs = stall.filter((x) => x.variant === variant);
+      const med = (pick: (x: (typeof runs)[number]) => number | null) => median(runs.map((x) => pick(x) ?? Number.NaN));
+      const moved = med((x) => x.movedS);
+      out.push(
+        `| ${STALL_LABELS[variant]} | ${runs.length} | ${fmtMs(med((x) => x.taskMs))} | ${fmtMs(med((x) => x.scriptMs))} | ${Number.isFinite(moved) ? moved.toFixed(1) : '—'} | ${runs.filter((x) => x.spinnerShown).length}/${runs.length} |`,
       );
     }
     out.push('');
@@ -98,7 +124,7 @@ export function detailSections(r: Results): string {
       r.tap
         .map(
           (t) =>
-            `- run ${t.round}, ${t.device}: ${t.frames === null ? t.error : `${t.frames} frames, ${t.ms?.toFixed(1)} ms (${t.inputType})`}`,
+            `- ${t.profile} run ${t.round}, ${t.device}: ${t.frames === null ? t.error : `${t.frames} frames, ${t.ms?.toFixed(1)} ms (${t.inputType})`}`,
         )
         .join('\n'),
       '',
@@ -108,13 +134,20 @@ export function detailSections(r: Results): string {
   const failures = [
     ...r.firstFrame
       .filter((x) => x.error)
-      .map((x) => `first frame, ${VARIANTS[x.variant].label}, run ${x.round}: ${x.error}`),
-    ...r.steady.filter((x) => x.error).map((x) => `steady, ${STEADY_LABELS[x.variant]}, run ${x.round}: ${x.error}`),
+      .map((x) => `first frame ${x.profile}, ${VARIANTS[x.variant].label}, run ${x.round}: ${x.error}`),
+    ...r.stall
+      .filter((x) => x.error)
+      .map((x) => `stall ${x.profile}, ${STALL_LABELS[x.variant]}, run ${x.round}: ${x.error}`),
+    ...r.steady
+      .filter((x) => x.error)
+      .map((x) => `steady ${x.profile}, ${STEADY_LABELS[x.variant]}, run ${x.round}: ${x.error}`),
     ...r.memory.filter((x) => x.error).map((x) => `memory, ${x.variant}: ${x.error}`),
-    ...r.tap.filter((x) => x.error).map((x) => `tap, ${x.device}, run ${x.round}: ${x.error}`),
+    ...r.tap.filter((x) => x.error).map((x) => `tap ${x.profile}, ${x.device}, run ${x.round}: ${x.error}`),
   ];
   const pageErrors = new Set(
-    [...r.firstFrame, ...r.steady, ...r.memory, ...r.tap].flatMap((x) => x.pageErrors.map((e) => e.split('\n')[0])),
+    [...r.firstFrame, ...r.stall, ...r.steady, ...r.memory, ...r.tap].flatMap((x) =>
+      x.pageErrors.map((e) => e.split('\n')[0]),
+    ),
   );
   if (failures.length > 0 || pageErrors.size > 0) {
     out.push('### Failed runs and page errors', '');

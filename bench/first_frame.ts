@@ -2,8 +2,10 @@
 import type { Browser } from 'playwright-core';
 import type { Origin } from '../origin/server';
 import { onPage, openPage, type Resources, waitFirstFrame } from './browser';
-import type { FirstFrame } from './probes';
+import type { BenchWindow, FirstFrame } from './probes';
+import type { ProfileName } from './profiles';
 import { type Sites, VARIANTS, type VariantName } from './site';
+import { blockingMs } from './stats';
 
 export interface ResourceMark {
   path: string;
@@ -15,11 +17,14 @@ export interface ResourceMark {
 
 export interface FirstFrameRun {
   variant: VariantName;
+  profile: ProfileName;
   round: number;
   /** ms from navigation start; null when no frame came. */
   firstFrameMs: number | null;
-  /** What requestVideoFrameCallback reported for that frame. */
+  /** What requestVideoFrameCallback reported for that frame (its height is the rendition's). */
   frame: FirstFrame | null;
+  /** Main-thread blocking time from navigation to the first frame: long tasks' parts above 50 ms. */
+  blockingMs: number | null;
   /** Bytes received (headers included) by requests that finished before the first frame. */
   transferredBytes: number | null;
   requestsBeforeFrame: number | null;
@@ -29,8 +34,12 @@ export interface FirstFrameRun {
   error: string | null;
 }
 
-/** The bare pages show a picture in well under a second on loopback. */
+/** The bare pages show a picture in well under a second on loopback, in a few seconds on the phone profile. */
 export const FIRST_FRAME_TIMEOUT_MS = 15_000;
+export const PHONE_FIRST_FRAME_TIMEOUT_MS = 30_000;
+
+export const firstFrameTimeout = (profile: ProfileName): number =>
+  profile === 'loopback' ? FIRST_FRAME_TIMEOUT_MS : PHONE_FIRST_FRAME_TIMEOUT_MS;
 
 interface Finished {
   timestamp: number;
@@ -43,16 +52,20 @@ export async function firstFrameRun(
   origin: Origin,
   sites: Sites,
   variant: VariantName,
+  profile: ProfileName,
   round: number,
 ): Promise<FirstFrameRun> {
   const { site, path } = VARIANTS[variant];
   origin.setAppDir(sites.dirs[site]);
-  const bench = await openPage(browser, resources);
+  const bench = await openPage(browser, resources, profile);
+  const timeout = firstFrameTimeout(profile);
   const run: FirstFrameRun = {
     variant,
+    profile,
     round,
     firstFrameMs: null,
     frame: null,
+    blockingMs: null,
     transferredBytes: null,
     requestsBeforeFrame: null,
     resources: [],
@@ -72,15 +85,16 @@ export async function firstFrameRun(
     });
     await bench.cdp.send('Network.enable');
     await bench.page.goto(`${origin.url}${path}`, { waitUntil: 'commit' });
-    const frame = await waitFirstFrame(bench.page, FIRST_FRAME_TIMEOUT_MS);
+    const frame = await waitFirstFrame(bench.page, timeout);
     if (!frame) {
-      run.error = `no video frame within ${FIRST_FRAME_TIMEOUT_MS / 1000} s`;
+      run.error = `no video frame within ${timeout / 1000} s`;
       return;
     }
     run.firstFrameMs = frame.at;
     run.frame = frame;
     const page = await bench.page.evaluate(() => ({
       timeOrigin: performance.timeOrigin,
+      longTasks: (window as unknown as BenchWindow).__bench.longTasks(),
       entries: [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => {
         const r = e as PerformanceResourceTiming;
         return {
@@ -93,6 +107,7 @@ export async function firstFrameRun(
       }),
     }));
     run.resources = page.entries;
+    run.blockingMs = blockingMs(page.longTasks, frame.at);
     if (monotonicToWall !== null) {
       const frameWallSeconds = (page.timeOrigin + frame.at) / 1000;
       const offset = monotonicToWall;

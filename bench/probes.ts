@@ -36,8 +36,15 @@ export interface TapRecord {
   stop: boolean;
 }
 
+export interface LongTask {
+  start: number;
+  duration: number;
+}
+
 export interface BenchState {
   firstFrame: FirstFrame | null;
+  /** Main-thread tasks over 50 ms since the document was created. */
+  longTasks(): LongTask[];
   videos: number;
   controls(): ControlsProbe;
   armTap(): void;
@@ -84,8 +91,25 @@ export function installBenchProbes(): void {
     return { found: candidates.length, drawn, opacity: best };
   };
 
+  const longTasks: LongTask[] = [];
+  const keep = (entries: PerformanceEntryList) => {
+    for (const e of entries) longTasks.push({ start: e.startTime, duration: e.duration });
+  };
+  let longTaskObserver: PerformanceObserver | null = null;
+  try {
+    longTaskObserver = new PerformanceObserver((list) => keep(list.getEntries()));
+    longTaskObserver.observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No Long Tasks API: the blocking-time figure stays empty.
+  }
+
   const state: BenchState = {
     firstFrame: null,
+    longTasks() {
+      // Entries still waiting for the observer's callback count too.
+      if (longTaskObserver) keep(longTaskObserver.takeRecords());
+      return longTasks.slice();
+    },
     videos: 0,
     controls,
     tap: null,

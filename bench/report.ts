@@ -1,7 +1,7 @@
 // The results table: one row per metric, app against its reference, with the budget and its verdict.
 import { type Budget, ratio, type Summary, type Verdict, verdict } from './stats';
 
-export type Unit = 'ms' | 'bytes' | 'frames' | 'percent' | 'nodes';
+export type Unit = 'ms' | 's' | 'bytes' | 'frames' | 'percent' | 'nodes' | 'px';
 
 export interface Row {
   metric: string;
@@ -48,6 +48,10 @@ export function formatValue(value: number, unit: Unit): string {
       return `${value >= 0 ? '+' : ''}${value.toFixed(1)} %`;
     case 'nodes':
       return `${Math.round(value)}`;
+    case 's':
+      return `${value.toFixed(1)} s`;
+    case 'px':
+      return `${Math.round(value)} px`;
   }
 }
 

@@ -2,8 +2,10 @@
 import type { BundleFigures } from './bundle';
 import type { FirstFrameRun } from './first_frame';
 import type { MemoryRun, MemoryVariant } from './memory';
+import type { ProfileName } from './profiles';
 import type { Row } from './report';
 import type { VariantName } from './site';
+import type { StallRun } from './stall';
 import { growthPercent, single, summarize } from './stats';
 import type { SteadyRun, SteadyVariant } from './steady';
 import type { TapRun } from './tap';
@@ -14,34 +16,69 @@ export interface Results {
   steady: SteadyRun[];
   memory: MemoryRun[];
   tap: TapRun[];
+  stall: StallRun[];
   memoryMinutes: number;
+  /** The profiles the time-dependent measurements ran on, in order. */
+  profiles: ProfileName[];
 }
+
+/** The app's first frame against bare hls.js: the budget is tighter where the viewer waits longest. */
+const FIRST_FRAME_BUDGET: Record<ProfileName, number> = { loopback: 0.9, phone: 0.85 };
+/** Blocking time to the first frame against bare hls.js, where a slow CPU makes it count. */
+const BLOCKING_BUDGET: Partial<Record<ProfileName, number>> = { phone: 0.5 };
 
 const PER_MINUTE = 3; // the steady window is 20 s
 
 export function buildRows(r: Results): Row[] {
   const rows: Row[] = [];
-  const ff = (v: VariantName) => summarize(r.firstFrame.filter((x) => x.variant === v).map((x) => x.firstFrameMs));
-  const sent = (v: VariantName) =>
-    summarize(r.firstFrame.filter((x) => x.variant === v).map((x) => x.transferredBytes));
+  const onProfile = <T extends { profile: ProfileName }>(runs: readonly T[], p: ProfileName) =>
+    runs.filter((x) => x.profile === p);
+  const at = (p: ProfileName) => (r.profiles.length > 1 || p !== 'loopback' ? `, ${p}` : '');
 
-  if (r.firstFrame.length > 0) {
+  for (const p of r.profiles) {
+    const runs = onProfile(r.firstFrame, p);
+    if (runs.length === 0) continue;
+    const of = (v: VariantName, pick: (x: FirstFrameRun) => number | null | undefined) =>
+      summarize(runs.filter((x) => x.variant === v).map(pick));
+    const blockingBudget = BLOCKING_BUDGET[p];
     rows.push(
       {
-        metric: 'first frame (navigation → first video frame)',
+        metric: `first frame (navigation → first video frame)${at(p)}`,
         unit: 'ms',
-        app: ff('app'),
-        reference: ff('bareHls'),
+        app: of('app', (x) => x.firstFrameMs),
+        reference: of('bareHls', (x) => x.firstFrameMs),
         referenceLabel: 'bare hls.js',
-        budget: { kind: 'ratioAtMost', max: 0.9 },
+        budget: { kind: 'ratioAtMost', max: FIRST_FRAME_BUDGET[p] },
       },
       {
-        metric: 'first frame, native back end forced',
+        metric: `first frame, native back end forced${at(p)}`,
         unit: 'ms',
-        app: ff('appNative'),
-        reference: ff('bareNative'),
+        app: of('appNative', (x) => x.firstFrameMs),
+        reference: of('bareNative', (x) => x.firstFrameMs),
         referenceLabel: 'bare <video src>',
         budget: { kind: 'ratioAtMost', max: 1.25 },
+      },
+      {
+        metric: `main-thread blocking time, navigation → first frame${at(p)}`,
+        unit: 'ms',
+        app: of('app', (x) => x.blockingMs),
+        reference: of('bareHls', (x) => x.blockingMs),
+        referenceLabel: 'bare hls.js',
+        ...(blockingBudget === undefined ? {} : { budget: { kind: 'ratioAtMost' as const, max: blockingBudget } }),
+      },
+      {
+        metric: `rendition of the first frame (height)${at(p)}`,
+        unit: 'px',
+        app: of('app', (x) => x.frame?.height),
+        reference: of('bareHls', (x) => x.frame?.height),
+        referenceLabel: 'bare hls.js',
+      },
+      {
+        metric: `transferred until the first frame${at(p)}`,
+        unit: 'bytes',
+        app: of('app', (x) => x.transferredBytes),
+        reference: of('bareHls', (x) => x.transferredBytes),
+        referenceLabel: 'bare hls.js',
       },
     );
   }
@@ -90,26 +127,18 @@ export function buildRows(r: Results): Row[] {
     );
   }
 
-  if (r.firstFrame.length > 0) {
-    rows.push({
-      metric: 'transferred until the first frame',
-      unit: 'bytes',
-      app: sent('app'),
-      reference: sent('bareHls'),
-      referenceLabel: 'bare hls.js',
-    });
-  }
-
-  if (r.steady.length > 0) {
-    const pick = (v: SteadyVariant, field: 'scriptMs' | 'taskMs', scale = 1) =>
-      summarize(r.steady.filter((x) => x.variant === v).map((x) => (x[field] === null ? null : x[field] * scale)));
+  for (const p of r.profiles) {
+    const steady = onProfile(r.steady, p);
+    if (steady.length === 0) continue;
+    const pick = (v: SteadyVariant, field: 'scriptMs' | 'taskMs' | 'behindEdgeS', scale = 1) =>
+      summarize(steady.filter((x) => x.variant === v).map((x) => (x[field] === null ? null : x[field] * scale)));
     for (const [variant, label] of [
       ['appIdle', 'controls idle'],
       ['appShown', 'controls shown'],
     ] as const) {
       rows.push(
         {
-          metric: `main-thread script per 20 s, ${label}`,
+          metric: `main-thread script per 20 s, ${label}${at(p)}`,
           unit: 'ms',
           app: pick(variant, 'scriptMs'),
           reference: pick('bareHls', 'scriptMs'),
@@ -117,24 +146,24 @@ export function buildRows(r: Results): Row[] {
           budget: { kind: 'ratioAtMost', max: 1.2 },
         },
         {
-          metric: `main-thread script per minute, ${label}`,
+          metric: `main-thread script per minute, ${label}${at(p)}`,
           unit: 'ms',
           app: pick(variant, 'scriptMs', PER_MINUTE),
           reference: pick('bareHls', 'scriptMs', PER_MINUTE),
           budget: { kind: 'ratioAtMost', max: 1.2 },
         },
         {
-          metric: `main-thread tasks per minute, ${label}`,
+          metric: `main-thread tasks per minute, ${label}${at(p)}`,
           unit: 'ms',
           app: pick(variant, 'taskMs', PER_MINUTE),
           reference: pick('bareHls', 'taskMs', PER_MINUTE),
         },
       );
     }
-    if (r.steady.some((x) => x.variant === 'appShownIphone')) {
+    if (steady.some((x) => x.variant === 'appShownIphone')) {
       rows.push(
         {
-          metric: 'main-thread script per 20 s, controls shown, iPhone (Apple-style set)',
+          metric: `main-thread script per 20 s, controls shown, iPhone (Apple-style set)${at(p)}`,
           unit: 'ms',
           app: pick('appShownIphone', 'scriptMs'),
           reference: pick('bareHlsIphone', 'scriptMs'),
@@ -142,13 +171,34 @@ export function buildRows(r: Results): Row[] {
           budget: { kind: 'ratioAtMost', max: 1.15 },
         },
         {
-          metric: 'main-thread tasks per 20 s, controls shown, iPhone',
+          metric: `main-thread tasks per 20 s, controls shown, iPhone${at(p)}`,
           unit: 'ms',
           app: pick('appShownIphone', 'taskMs'),
           reference: pick('bareHlsIphone', 'taskMs'),
         },
       );
     }
+    rows.push({
+      metric: `behind the live edge at the end of the window${at(p)}`,
+      unit: 's',
+      app: pick('appIdle', 'behindEdgeS'),
+      reference: pick('bareHls', 'behindEdgeS'),
+      referenceLabel: 'bare hls.js',
+    });
+  }
+
+  for (const p of r.profiles) {
+    const stall = onProfile(r.stall, p);
+    if (stall.length === 0) continue;
+    const tasks = (v: StallRun['variant']) => summarize(stall.filter((x) => x.variant === v).map((x) => x.taskMs));
+    rows.push({
+      metric: `main-thread tasks during a 10 s stall${at(p)}`,
+      unit: 'ms',
+      app: tasks('app'),
+      reference: tasks('bareHls'),
+      referenceLabel: 'bare hls.js',
+      budget: { kind: 'ratioAtMost', max: 1.2 },
+    });
   }
 
   if (r.memory.length > 0) {
@@ -203,21 +253,23 @@ export function buildRows(r: Results): Row[] {
     );
   }
 
-  for (const [device, label] of [
-    ['desktop', ''],
-    ['iphone', ', iPhone (Apple-style set)'],
-  ] as const) {
-    const taps = r.tap.filter((t) => t.device === device);
-    if (taps.length === 0) continue;
-    rows.push(
-      {
-        metric: `tap to visible controls${label}`,
-        unit: 'frames',
-        app: summarize(taps.map((t) => t.frames)),
-        budget: { kind: 'atMost', max: 2 },
-      },
-      { metric: `tap to visible controls, time${label}`, unit: 'ms', app: summarize(taps.map((t) => t.ms)) },
-    );
+  for (const p of r.profiles) {
+    for (const [device, label] of [
+      ['desktop', ''],
+      ['iphone', ', iPhone (Apple-style set)'],
+    ] as const) {
+      const taps = onProfile(r.tap, p).filter((t) => t.device === device);
+      if (taps.length === 0) continue;
+      rows.push(
+        {
+          metric: `tap to visible controls${label}${at(p)}`,
+          unit: 'frames',
+          app: summarize(taps.map((t) => t.frames)),
+          budget: { kind: 'atMost', max: 2 },
+        },
+        { metric: `tap to visible controls, time${label}${at(p)}`, unit: 'ms', app: summarize(taps.map((t) => t.ms)) },
+      );
+    }
   }
   return rows;
 }

@@ -12,13 +12,15 @@ import { analyzeBundle } from './bundle';
 import { detailSections } from './details';
 import { firstFrameRun } from './first_frame';
 import { type MemoryRun, memoryRun } from './memory';
+import { PROFILE_NAMES, PROFILES, type ProfileName, parseProfiles } from './profiles';
 import { markdownTable, score } from './report';
 import { buildRows, type Results } from './rows';
 import { buildSites, HLS_MIN_JS, removeSites, type Sites, VARIANTS, type VariantName } from './site';
+import { STALL_LABELS, type StallVariant, stallRun } from './stall';
 import { STEADY_LABELS, type SteadyVariant, steadyRun } from './steady';
 import { tapRun } from './tap';
 
-const PHASES = ['bundle', 'first-frame', 'steady', 'memory', 'tap'] as const;
+const PHASES = ['bundle', 'first-frame', 'stall', 'steady', 'memory', 'tap'] as const;
 type Phase = (typeof PHASES)[number];
 
 interface Options {
@@ -29,13 +31,16 @@ interface Options {
   /** Any count or measurement chosen by hand. */
   custom: boolean;
   phases: Set<Phase>;
+  /** Where the time-dependent measurements run; memory and bundle figures do not depend on it. */
+  profiles: ProfileName[];
 }
 
-const USAGE = `usage: npm run bench -- [--quick] [--runs N] [--steady-runs N] [--memory-minutes M] [--only ${PHASES.join(',')}]
-  --runs N            first-frame and tap runs per page (default 7, --quick 3)
+const USAGE = `usage: npm run bench -- [--quick] [--runs N] [--steady-runs N] [--memory-minutes M] [--only ${PHASES.join(',')}] [--profile ${PROFILE_NAMES.join(',')}]
+  --runs N            first-frame, stall and tap runs per page (default 7, --quick 3)
   --steady-runs N     20 s steady-playback windows per page (default 3, --quick 1)
   --memory-minutes M  length of the memory run, 2 or more (default 10, --quick 2)
-  --only LIST         run only these measurements`;
+  --only LIST         run only these measurements
+  --profile LIST      loopback (as is), phone (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up, CPU ×4); default both`;
 
 function parseOptions(argv: string[]): Options {
   const { values } = parseArgs({
@@ -46,6 +51,7 @@ function parseOptions(argv: string[]): Options {
       'steady-runs': { type: 'string' },
       'memory-minutes': { type: 'string' },
       only: { type: 'string' },
+      profile: { type: 'string' },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -70,7 +76,15 @@ function parseOptions(argv: string[]): Options {
       phases.add(name as Phase);
     }
   }
-  const custom = [values.runs, values['steady-runs'], values['memory-minutes'], values.only].some(
+  let profiles: ProfileName[] = PROFILE_NAMES;
+  if (values.profile !== undefined) {
+    try {
+      profiles = parseProfiles(values.profile);
+    } catch (error) {
+      throw new UsageError(error instanceof Error ? error.message : String(error));
+    }
+  }
+  const custom = [values.runs, values['steady-runs'], values['memory-minutes'], values.only, values.profile].some(
     (v) => v !== undefined,
   );
   return {
@@ -80,6 +94,7 @@ function parseOptions(argv: string[]): Options {
     steadyRuns: count('steady-runs', values['steady-runs'], quick ? 1 : 3, 1),
     memoryMinutes: count('memory-minutes', values['memory-minutes'], quick ? 2 : 10, 2),
     phases,
+    profiles,
   };
 }
 
@@ -101,7 +116,9 @@ async function measure(options: Options, resources: Resources): Promise<{ result
     steady: [],
     memory: [],
     tap: [],
+    stall: [],
     memoryMinutes: options.memoryMinutes,
+    profiles: options.profiles,
   };
   progress('starting the local origin');
   const origin = await startOrigin({ port: 0, recordRequests: false, maxLifetimeMs: timeLimitMs(options) + 60_000 });
@@ -121,23 +138,49 @@ async function measure(options: Options, resources: Resources): Promise<{ result
     const browser = await launchBrowser(resources);
     chromium = browser.version();
     const order = Object.keys(VARIANTS) as VariantName[];
-    // One round first that is not counted: it warms the disk cache, the origin and Chromium's own start.
-    // A page that failed twice in a row is not tried again: each failure costs the whole time limit.
-    const failures = new Map<VariantName, number>();
-    for (let round = 0; round <= options.runs; round++) {
-      for (const variant of order) {
-        if ((failures.get(variant) ?? 0) >= 2) continue;
-        const run = await firstFrameRun(browser, resources, origin, sites, variant, round);
-        failures.set(variant, run.firstFrameMs === null ? (failures.get(variant) ?? 0) + 1 : 0);
-        const what = run.firstFrameMs === null ? `failed: ${run.error}` : `${Math.round(run.firstFrameMs)} ms`;
-        const skip = (failures.get(variant) ?? 0) >= 2 ? '; not tried again' : '';
-        const which = round === 0 ? 'warm-up' : `${round}/${options.runs}`;
-        progress(`first frame ${which} ${VARIANTS[variant].label}: ${what}${skip}`);
-        if (round > 0 || skip) results.firstFrame.push(run);
+    for (const profile of options.profiles) {
+      // One round first that is not counted: it warms the disk cache, the origin and Chromium's own start.
+      // A page that failed twice in a row is not tried again: each failure costs the whole time limit.
+      const failures = new Map<VariantName, number>();
+      for (let round = 0; round <= options.runs; round++) {
+        for (const variant of order) {
+          if ((failures.get(variant) ?? 0) >= 2) continue;
+          const run = await firstFrameRun(browser, resources, origin, sites, variant, profile, round);
+          failures.set(variant, run.firstFrameMs === null ? (failures.get(variant) ?? 0) + 1 : 0);
+          const what =
+            run.firstFrameMs === null
+              ? `failed: ${run.error}`
+              : `${Math.round(run.firstFrameMs)} ms, blocking ${Math.round(run.blockingMs ?? 0)} ms, ${run.frame?.height ?? '?'}p`;
+          const skip = (failures.get(variant) ?? 0) >= 2 ? '; not tried again' : '';
+          const which = round === 0 ? 'warm-up' : `${round}/${options.runs}`;
+          progress(`first frame ${profile} ${which} ${VARIANTS[variant].label}: ${what}${skip}`);
+          if (round > 0 || skip) results.firstFrame.push(run);
+        }
       }
     }
     await browser.close();
     origin.setAppDir(sites.dirs.app);
+  }
+
+  // The stall holds the whole origin: nothing else may play from it meanwhile, so it runs before the memory run.
+  if (options.phases.has('stall')) {
+    const browser = await launchBrowser(resources);
+    chromium ||= browser.version();
+    const order = Object.keys(STALL_LABELS) as StallVariant[];
+    for (const profile of options.profiles) {
+      for (let round = 1; round <= options.runs; round++) {
+        for (const variant of order) {
+          const run = await stallRun(browser, resources, origin, sites, variant, profile, round);
+          const what =
+            run.taskMs === null
+              ? `failed: ${run.error}`
+              : `tasks ${Math.round(run.taskMs)} ms per 10 s${run.spinnerShown ? ', spinner shown' : ''}`;
+          progress(`stall ${profile} ${round}/${options.runs} ${STALL_LABELS[variant]}: ${what}`);
+          results.stall.push(run);
+        }
+      }
+    }
+    await browser.close();
   }
 
   // The memory run takes minutes of wall time but little CPU: the shorter measurements run beside it.
@@ -159,26 +202,31 @@ async function measure(options: Options, resources: Resources): Promise<{ result
   }
   if (browser && options.phases.has('steady')) {
     const order = Object.keys(STEADY_LABELS) as SteadyVariant[];
-    for (let round = 1; round <= options.steadyRuns; round++) {
-      for (const variant of order) {
-        const run = await steadyRun(browser, resources, origin, sites, variant, round);
-        const what =
-          run.scriptMs === null
-            ? `failed: ${run.error}`
-            : `script ${Math.round(run.scriptMs)} ms, tasks ${Math.round(run.taskMs ?? 0)} ms per 20 s`;
-        progress(`steady ${round}/${options.steadyRuns} ${STEADY_LABELS[variant]}: ${what}`);
-        results.steady.push(run);
+    for (const profile of options.profiles) {
+      for (let round = 1; round <= options.steadyRuns; round++) {
+        for (const variant of order) {
+          const run = await steadyRun(browser, resources, origin, sites, variant, profile, round);
+          const what =
+            run.scriptMs === null
+              ? `failed: ${run.error}`
+              : `script ${Math.round(run.scriptMs)} ms, tasks ${Math.round(run.taskMs ?? 0)} ms per 20 s, ` +
+                `${run.behindEdgeS?.toFixed(1) ?? '?'} s behind the edge`;
+          progress(`steady ${profile} ${round}/${options.steadyRuns} ${STEADY_LABELS[variant]}: ${what}`);
+          results.steady.push(run);
+        }
       }
     }
   }
   if (browser && options.phases.has('tap')) {
-    for (let round = 1; round <= options.runs; round++) {
-      for (const device of ['desktop', 'iphone'] as const) {
-        const run = await tapRun(browser, resources, origin, sites, round, device);
-        progress(
-          `tap ${round}/${options.runs} ${device}: ${run.frames === null ? `failed: ${run.error}` : `${run.frames} frames, ${run.ms?.toFixed(1)} ms`}`,
-        );
-        results.tap.push(run);
+    for (const profile of options.profiles) {
+      for (let round = 1; round <= options.runs; round++) {
+        for (const device of ['desktop', 'iphone'] as const) {
+          const run = await tapRun(browser, resources, origin, sites, profile, round, device);
+          progress(
+            `tap ${profile} ${round}/${options.runs} ${device}: ${run.frames === null ? `failed: ${run.error}` : `${run.frames} frames, ${run.ms?.toFixed(1)} ms`}`,
+          );
+          results.tap.push(run);
+        }
       }
     }
   }
@@ -191,7 +239,7 @@ async function measure(options: Options, resources: Resources): Promise<{ result
 }
 
 function timeLimitMs(options: Options): number {
-  return (options.memoryMinutes + 20 + options.runs * 2) * 60_000;
+  return (options.memoryMinutes + 20 + options.runs * 2 * options.profiles.length) * 60_000;
 }
 
 function report(
@@ -205,11 +253,11 @@ function report(
   const header = [
     `## korvi tv benchmarks (${mode} run, ${startedIso})`,
     '',
-    `Chromium ${chromium || '?'} headless, loopback HTTPS, ${cpus().length} cores, load average ${loadavg()
+    `Chromium ${chromium || '?'} headless, loopback HTTPS; profiles: ${options.profiles.map((p) => PROFILES[p].label).join(', ')}; ${cpus().length} cores, load average ${loadavg()
       .map((l) => l.toFixed(1))
       .join(' ')} at the end. ` +
       `First frame: ${options.runs} runs per page (fresh context each, after one uncounted warm-up round); ` +
-      `steady playback: ${options.steadyRuns} × 20 s per page; memory: ${options.memoryMinutes} min; tap: ${options.runs} runs. ` +
+      `stall: ${options.runs} × 10 s per page; steady playback: ${options.steadyRuns} × 20 s per page; memory: ${options.memoryMinutes} min; tap: ${options.runs} runs. ` +
       'Cells read median (min–max); ratio = app / reference on the medians.',
     '',
     '',

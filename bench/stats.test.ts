@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { framesToVisible, growthPercent, median, ratio, summarize, verdict } from './stats';
+import { blockingMs, framesToVisible, growthPercent, median, ratio, summarize, verdict } from './stats';
 
 describe('median and summaries', () => {
   it.each([
@@ -84,5 +84,24 @@ describe('framesToVisible', () => {
     ['no input seen', frames(false, true), null, { ok: false, reason: 'no input' }],
   ])('%s', (_name, samples, inputAt, expected) => {
     expect(framesToVisible(inputAt, samples)).toEqual(expected);
+  });
+});
+
+describe('blockingMs', () => {
+  it.each([
+    ['no long tasks', [], 1000, 0],
+    [
+      'the part above 50 ms of each task',
+      [
+        { start: 0, duration: 120 },
+        { start: 300, duration: 51 },
+      ],
+      1000,
+      71,
+    ],
+    ['a task that starts at or after the end is left out', [{ start: 1000, duration: 400 }], 1000, 0],
+    ['a task running over the end counts up to it', [{ start: 900, duration: 400 }], 1000, 50],
+  ])('%s', (_name, tasks, until, expected) => {
+    expect(blockingMs(tasks, until)).toBe(expected);
   });
 });

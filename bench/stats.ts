@@ -96,3 +96,16 @@ export function framesToVisible(inputAt: number | null, frames: readonly FrameSa
   if (index < 0) return { ok: false, reason: 'never shown' };
   return { ok: true, frames: index + 1, ms: (after[index] as FrameSample).t - inputAt };
 }
+
+/**
+ * Main-thread blocking time up to `until` (ms on the page's clock): the part above 50 ms of every long task that
+ * started before it, each cut at `until`.
+ */
+export function blockingMs(tasks: ReadonlyArray<{ start: number; duration: number }>, until: number): number {
+  let total = 0;
+  for (const t of tasks) {
+    if (t.start >= until) continue;
+    total += Math.max(0, Math.min(t.duration, until - t.start) - 50);
+  }
+  return total;
+}

@@ -12,8 +12,9 @@ import {
   videoProgress,
   waitFirstFrame,
 } from './browser';
-import { FIRST_FRAME_TIMEOUT_MS } from './first_frame';
+import { firstFrameTimeout } from './first_frame';
 import type { BenchWindow, ControlsProbe } from './probes';
+import type { ProfileName } from './profiles';
 import type { Sites } from './site';
 
 export type SteadyVariant = 'appIdle' | 'appShown' | 'bareHls' | 'appShownIphone' | 'bareHlsIphone';
@@ -44,6 +45,7 @@ const INPUT_EVERY_MS = 2_000;
 
 export interface SteadyRun {
   variant: SteadyVariant;
+  profile: ProfileName;
   round: number;
   /** Main-thread script time in the window, scaled to exactly STEADY_WINDOW_MS. */
   scriptMs: number | null;
@@ -52,6 +54,8 @@ export interface SteadyRun {
   windowMs: number | null;
   /** Seconds of media played in the window (≈ 20 when playback ran smoothly). */
   playedS: number | null;
+  /** How far the playhead was behind the live edge (the end of the seekable window) when the window ended. */
+  behindEdgeS: number | null;
   /** How the controls were kept up: pointer movement, or clicks while hidden when movement did nothing. */
   input: 'none' | 'pointer' | 'click';
   /** Samples (one per input step) in which the controls were drawn, of all samples. */
@@ -86,17 +90,20 @@ export async function steadyRun(
   origin: Origin,
   sites: Sites,
   variant: SteadyVariant,
+  profile: ProfileName,
   round: number,
 ): Promise<SteadyRun> {
   const { bare, shown, device } = STEADY_PAGES[variant];
-  const bench = await openPage(browser, resources, device);
+  const bench = await openPage(browser, resources, profile, device);
   const run: SteadyRun = {
     variant,
+    profile,
     round,
     scriptMs: null,
     taskMs: null,
     windowMs: null,
     playedS: null,
+    behindEdgeS: null,
     input: shown ? 'pointer' : 'none',
     controlsDrawn: 0,
     samples: 0,
@@ -109,8 +116,9 @@ export async function steadyRun(
     // Thread CPU time rather than wall time: other processes on a shared machine then count for little.
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     await page.goto(`${origin.url}${bare ? '/bare/bare_hls.html' : '/'}`, { waitUntil: 'commit' });
-    if (!(await waitFirstFrame(page, FIRST_FRAME_TIMEOUT_MS))) {
-      run.error = `no video frame within ${FIRST_FRAME_TIMEOUT_MS / 1000} s`;
+    const timeout = firstFrameTimeout(profile);
+    if (!(await waitFirstFrame(page, timeout))) {
+      run.error = `no video frame within ${timeout / 1000} s`;
       return;
     }
     if (device === 'iphone') {
@@ -149,6 +157,7 @@ export async function steadyRun(
       await sleep(Math.max(0, Math.min(nextAt, startedAt + STEADY_WINDOW_MS) - performance.now()));
     }
     const endVideo = await videoProgress(page);
+    run.behindEdgeS = await behindLiveEdge(page);
     const end = await getMetrics(cdp);
     const windowMs = performance.now() - startedAt;
     if (windowMs > 0) {
@@ -159,4 +168,17 @@ export async function steadyRun(
     }
     if (startVideo && endVideo) run.playedS = endVideo.currentTime - startVideo.currentTime;
   });
+}
+
+/** Seconds from the playhead to the end of the first video's seekable window; null without one. */
+export function behindLiveEdge(page: Page): Promise<number | null> {
+  return page
+    .evaluate(() => {
+      const video = document.querySelector('video');
+      const n = video?.seekable.length ?? 0;
+      if (!video || n === 0) return null;
+      const end = video.seekable.end(n - 1);
+      return Number.isFinite(end) ? end - video.currentTime : null;
+    })
+    .catch(() => null);
 }

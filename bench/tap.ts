@@ -2,8 +2,9 @@
 import type { Browser } from 'playwright-core';
 import type { Origin } from '../origin/server';
 import { type Device, deviceViewport, onPage, openPage, type Resources, waitFirstFrame } from './browser';
-import { FIRST_FRAME_TIMEOUT_MS } from './first_frame';
+import { firstFrameTimeout } from './first_frame';
 import type { BenchWindow, TapFrame } from './probes';
+import type { ProfileName } from './profiles';
 import type { Sites } from './site';
 import { framesToVisible } from './stats';
 
@@ -13,6 +14,7 @@ const HIDE_TIMEOUT_MS = 20_000;
 const SHOW_TIMEOUT_MS = 3_000;
 
 export interface TapRun {
+  profile: ProfileName;
   round: number;
   device: Device;
   frames: number | null;
@@ -31,11 +33,13 @@ export async function tapRun(
   resources: Resources,
   origin: Origin,
   sites: Sites,
+  profile: ProfileName,
   round: number,
   device: Device = 'desktop',
 ): Promise<TapRun> {
-  const bench = await openPage(browser, resources, device);
+  const bench = await openPage(browser, resources, profile, device);
   const run: TapRun = {
+    profile,
     round,
     device,
     frames: null,
@@ -50,8 +54,9 @@ export async function tapRun(
     origin.setAppDir(sites.dirs.app);
     const { page } = bench;
     await page.goto(`${origin.url}/`, { waitUntil: 'commit' });
-    if (!(await waitFirstFrame(page, FIRST_FRAME_TIMEOUT_MS))) {
-      run.error = `no video frame within ${FIRST_FRAME_TIMEOUT_MS / 1000} s`;
+    const timeout = firstFrameTimeout(profile);
+    if (!(await waitFirstFrame(page, timeout))) {
+      run.error = `no video frame within ${timeout / 1000} s`;
       return;
     }
     // The pointer comes to rest on the tap point first: a mouse that moves shows the controls by itself, and a

@@ -1,11 +1,11 @@
-// npx tsx origin/cli.ts --port 8443 --app dist [--window 15] [--max-minutes N]
+// npx tsx origin/cli.ts --port 8443 --app dist [--window 15] [--loop 60] [--max-minutes N]
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { ensureMedia } from './make_media';
 import { startOrigin } from './server';
 
-const USAGE = 'usage: npx tsx origin/cli.ts --port 8443 --app dist [--window 15] [--max-minutes N]';
+const USAGE = 'usage: npx tsx origin/cli.ts --port 8443 --app dist [--window 15] [--loop 60] [--max-minutes N]';
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -20,13 +20,21 @@ function wholeNumber(name: string, text: string | undefined, min: number, max: n
 }
 
 async function main(): Promise<void> {
-  let values: { port?: string; app?: string; window?: string; 'max-minutes'?: string; help?: boolean };
+  let values: {
+    port?: string;
+    app?: string;
+    window?: string;
+    loop?: string;
+    'max-minutes'?: string;
+    help?: boolean;
+  };
   try {
     ({ values } = parseArgs({
       options: {
         port: { type: 'string' },
         app: { type: 'string' },
         window: { type: 'string' },
+        loop: { type: 'string' },
         'max-minutes': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -40,6 +48,7 @@ async function main(): Promise<void> {
   }
   const port = wholeNumber('port', values.port, 0, 65535) ?? 8443;
   const windowSegments = wholeNumber('window', values.window, 1, 10_000);
+  const loopSegments = wholeNumber('loop', values.loop, 1, 60);
   const maxMinutes = wholeNumber('max-minutes', values['max-minutes'], 1, 7 * 24 * 60);
   const appDir = values.app === undefined ? undefined : resolve(values.app);
   if (appDir && !existsSync(resolve(appDir, 'index.html'))) fail(`${appDir} has no index.html: build the app first`);
@@ -50,6 +59,7 @@ async function main(): Promise<void> {
     appDir,
     mediaDir,
     windowSegments,
+    loopSegments,
     recordRequests: false,
     maxLifetimeMs: maxMinutes === undefined ? undefined : maxMinutes * 60_000,
   });

@@ -435,3 +435,22 @@ describe('lifetime', () => {
     await own.close();
   });
 });
+
+describe('a short loop', () => {
+  it('puts a discontinuity with program date-times in every window and replays the loop under it', async () => {
+    let now = 5_000_000;
+    const short = await startOrigin({ port: 0, now: () => now, windowSegments: 6, loopSegments: 4 });
+    try {
+      for (let phase = 0; phase < 4; phase++) {
+        const playlist = await text(short, MEDIA);
+        expect(playlist, `phase ${phase}`).toContain('#EXT-X-DISCONTINUITY\n');
+        expect(playlist.match(/#EXT-X-PROGRAM-DATE-TIME:/g)?.length ?? 0).toBeGreaterThanOrEqual(2);
+        now += 2000;
+      }
+      expect((await get(short, seg(5))).body.equals((await get(short, seg(1))).body)).toBe(true);
+      await expect(startOrigin({ port: 0, loopSegments: 61 })).rejects.toThrow(RangeError);
+    } finally {
+      await short.close();
+    }
+  });
+});

@@ -45,6 +45,11 @@ export interface OriginOptions {
   maxLifetimeMs?: number;
   /** The media sequence number at start, e.g. a few segments before a loop wrap; default 0. */
   startSequence?: number;
+  /**
+   * Segments the media loop plays before it starts over (with a discontinuity); default the whole demo loop
+   * (60, two minutes). A loop shorter than the window puts a discontinuity in every window, at every phase.
+   */
+  loopSegments?: number;
   /** The live clock (ms); default Date.now. */
   now?: () => number;
   /** Keep the request log; default true (a long-running CLI turns it off). */
@@ -109,11 +114,15 @@ export async function startOrigin(options: OriginOptions = {}): Promise<Origin> 
     options.mediaDir ? Promise.resolve(resolve(options.mediaDir)) : ensureMedia(),
   ]);
   const media = await loadMediaSet(mediaDir);
+  const loopSegments = options.loopSegments ?? media.segmentsPerLoop;
+  if (!Number.isInteger(loopSegments) || loopSegments < 1 || loopSegments > media.segmentsPerLoop) {
+    throw new RangeError(`loopSegments must be a whole number from 1 to ${media.segmentsPerLoop}, got ${loopSegments}`);
+  }
   const now = options.now ?? Date.now;
   const window: LiveWindow = {
     epoch: now() - startSequence * SEGMENT_MS,
     windowSegments,
-    segmentsPerLoop: media.segmentsPerLoop,
+    segmentsPerLoop: loopSegments,
   };
   const origin = new LiveOrigin(options, cert.certPem, cert.keyPem, cert.spkiHash, mediaDir, media, window, now);
   await origin.listen(options.port ?? 0);
@@ -366,7 +375,7 @@ class LiveOrigin {
       return this.notFound(req, res);
     }
     const segments = this.media.renditions.find((r) => r.name === rendition)?.segments ?? [];
-    const file = segments[loopIndexOf(sequence, segments.length)]?.file;
+    const file = segments[loopIndexOf(sequence, this.window.segmentsPerLoop)]?.file;
     if (!file) return this.notFound(req, res);
     const body = await readFile(join(this.mediaDir, rendition, file));
     if (this.closing || res.destroyed) return;

@@ -16,7 +16,9 @@ function start(host: Host): void {
   // So is the OS's control set.
   loadControlSet(controlSetKind(host.os())).catch(() => {});
   const root = document.getElementById('root');
-  if (root) main(root);
+  // The first build in a task of its own: on a slow phone the bundle's evaluation and the first render together
+  // would hold the main thread too long at once.
+  if (root) setTimeout(() => main(root), 0);
   if (__KORVI_SHELL_CACHE__) registerShellCache();
 }
 

@@ -1,10 +1,15 @@
-// An indeterminate circular progress spinner, animated by SVG itself so it needs no style sheet.
+// An indeterminate circular progress spinner: a fixed arc turned by a CSS transform animation, which the
+// compositor runs by itself, so a long stall costs the main thread no painting. The keyframes stand in the
+// frame's style sheet (`korvi-spin` in styles.css), which every page inlines.
+import type { JSX } from 'preact';
 import { argbToCss } from './color';
 import { THEME_PRIMARY } from './theme';
 
 const DEFAULT_SIZE = 36;
 const DEFAULT_STROKE = 4;
 const TURN_MS = 1400;
+/** The drawn part of the circle. */
+const ARC = 0.7;
 
 export interface SpinnerProps {
   size?: number;
@@ -12,6 +17,14 @@ export interface SpinnerProps {
   color?: number;
   label?: string;
 }
+
+const turning = (size: number): JSX.CSSProperties => ({
+  display: 'block',
+  width: size,
+  height: size,
+  animation: `korvi-spin ${TURN_MS}ms linear infinite`,
+  willChange: 'transform',
+});
 
 export function Spinner({
   size = DEFAULT_SIZE,
@@ -23,32 +36,19 @@ export function Spinner({
   const c = size / 2;
   const circumference = 2 * Math.PI * r;
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="progressbar" aria-label={label}>
-      <circle
-        cx={c}
-        cy={c}
-        r={r}
-        fill="none"
-        stroke={argbToCss(color)}
-        stroke-width={strokeWidth}
-        stroke-linecap="butt"
-        stroke-dasharray={`${circumference * 0.7} ${circumference}`}
-      >
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from={`0 ${c} ${c}`}
-          to={`360 ${c} ${c}`}
-          dur={`${TURN_MS}ms`}
-          repeatCount="indefinite"
+    <div role="progressbar" aria-label={label} style={turning(size)}>
+      <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true" style={{ display: 'block' }}>
+        <circle
+          cx={c}
+          cy={c}
+          r={r}
+          fill="none"
+          stroke={argbToCss(color)}
+          stroke-width={strokeWidth}
+          stroke-linecap="butt"
+          stroke-dasharray={`${circumference * ARC} ${circumference}`}
         />
-        <animate
-          attributeName="stroke-dasharray"
-          values={`${circumference * 0.05} ${circumference};${circumference * 0.75} ${circumference};${circumference * 0.05} ${circumference}`}
-          dur={`${TURN_MS}ms`}
-          repeatCount="indefinite"
-        />
-      </circle>
-    </svg>
+      </svg>
+    </div>
   );
 }

@@ -237,8 +237,9 @@ for (const kind of ['hls', 'native'] as const) {
       const pausedAt = await engine.currentTime();
       await expect.poll(async () => (await engine.samples()).length, { timeout: 50_000 }).toBeGreaterThanOrEqual(100);
       await engine.play();
-      // Resumed at the oldest point still there (or a segment later, the window slides on).
-      expect(await engine.position()).toBeLessThanOrEqual(3 * SEGMENT_MS);
+      // The old place slid out: resumed at the live sync point (hls.js: three segments behind the edge), not at
+      // the oldest point still listed, which is about to slide out too.
+      expect(await engine.position()).toBeGreaterThanOrEqual(duration - 4 * SEGMENT_MS);
       expect(await engine.currentTime()).toBeGreaterThan(pausedAt);
       await engine.advances(2);
       await expect.poll(async () => (await engine.samples()).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(120);

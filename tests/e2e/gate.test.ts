@@ -47,6 +47,24 @@ test.describe('stream gate', () => {
       await page.waitForTimeout(500);
     }
     expect(await recorder.orientationLocks()).toEqual([]);
+    // The engine may get ready meanwhile, but nothing of the stream is asked for before the check settles.
+    expect(origin.requests.some((r) => /^\/assets\/hls[\w.-]*\.js$/.test(r.path))).toBe(true);
+    expect(origin.requests.filter((r) => r.path.startsWith('/hls/korvitv/'))).toEqual([]);
+  });
+
+  test('the first stream request leaves after the check has its answer', async ({ openApp, origin }) => {
+    const page = await openApp();
+    await expect.poll(() => origin.requests.some((r) => r.path.startsWith('/hls/korvitv/'))).toBe(true);
+    const [check, stream] = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const check = entries.find((e) => e.name.endsWith('/hls/korvi%20tv.m3u8'));
+      const stream = entries.filter((e) => new URL(e.name).pathname.startsWith('/hls/korvitv/'));
+      return [check?.responseEnd ?? Number.NaN, Math.min(...stream.map((e) => e.startTime))];
+    });
+    expect(check).toBeGreaterThan(0);
+    expect(stream).toBeGreaterThanOrEqual(check);
+    const checks = origin.requests.filter((r) => r.rawPath === CHECK_PATH);
+    expect(checks).toHaveLength(1);
   });
 
   test('the splash is white inside the safe area, the inset strips black, the icon 250 × 250 in the centre', async ({

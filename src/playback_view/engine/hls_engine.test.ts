@@ -173,14 +173,21 @@ describe('hls.js back end: the live window is the media', () => {
     expect(await t.engine.position(t.handle)).toBeNull();
   });
 
-  it('a pause longer than the window resumes at the oldest point still there', async () => {
+  it('a pause longer than the window resumes at the live sync point; the first play never seeks', async () => {
     const t = await setup();
-    await t.live();
-    t.video.advanceTo(110);
+    // The window maps a few ms after 0 (aligned by program date-time), the playhead has not moved yet.
+    t.video.loadMetadata();
+    t.hls.liveSyncPosition = 6.021;
+    t.hls.level({ fragmentStart: 0.021, edge: 12.021 });
+    await t.engine.play(t.handle);
+    expect(t.video.seeks).toEqual([]);
+    t.video.fire('playing');
+    t.video.advanceTo(10);
     await t.engine.pause(t.handle);
+    t.hls.liveSyncPosition = 174;
     t.hls.level({ fragmentStart: 150, edge: 180 });
     await t.engine.play(t.handle);
-    expect(t.video.seeks).toEqual([152]);
+    expect(t.video.seeks).toEqual([174]);
     expect(t.named('error')).toEqual([]);
   });
 

@@ -48,6 +48,9 @@ export function hlsConfig(workerPath?: string): Partial<HlsConfig> {
     lowLatencyMode: false,
     liveDurationInfinity: false,
     startFragPrefetch: true,
+    // A cold start knows nothing of the link: the lowest rendition's first segment arrives soonest, and the
+    // bandwidth it measures lets the engine climb from the next segment on.
+    startLevel: 0,
     capLevelToPlayerSize: true,
     backBufferLength: 30,
     maxBufferLength: 20,

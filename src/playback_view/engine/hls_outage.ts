@@ -1,7 +1,7 @@
 // The hls.js back end's side of an outage: what tells the outage policy how loads go, the restart when the
 // browser is back online, and where the picture goes on when the window slid past it meanwhile.
 import type Hls from 'hls.js';
-import { type RangeList, resumeTarget, type TimeWindow } from './live_window';
+import type { RangeList, TimeWindow } from './live_window';
 import type { Network, OutagePolicy } from './outage_policy';
 
 /** Buffered media still ahead of the playhead that it can play through (less is a stall). */
@@ -17,7 +17,8 @@ export function strandedResume(currentTime: number, buffered: RangeList, w: Time
   for (let i = 0; i < buffered.length; i++) {
     if (buffered.start(i) <= currentTime && buffered.end(i) - currentTime >= PLAYABLE_AHEAD_S) return null;
   }
-  return resumeTarget(currentTime, w, guard);
+  // One segment in from the oldest edge, as close to where it stopped as the window still allows.
+  return Math.min(w.end, w.start + guard);
 }
 
 /** Feeds the policy from one hls.js instance; returns the unsubscribe for what hls.js does not own. */

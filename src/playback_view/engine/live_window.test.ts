@@ -53,12 +53,22 @@ describe('live window', () => {
   });
 
   it.each([
-    ['still inside: stays', 105, null],
-    ['at the start: stays', 100, null],
-    ['fell behind: the oldest point still there', 70, 102],
-  ])('resume %s', (_, t, want) => {
-    expect(resumeTarget(t, W, 2)).toBe(want);
-  });
+    // element time, started, live sync point → element time to go on from (null: no seek)
+    ['not started, at 0 before a window that maps just after it', 0, false, { start: 0.021, end: 12.021 }, 6, null],
+    ['not started, anywhere before the window', 40, false, W, 124, null],
+    ['still inside: keeps its place', 105, true, W, 124, null],
+    ['at the start: keeps its place', 100, true, W, 124, null],
+    ['fell behind: the live sync point', 70, true, W, 124, 124],
+    ['fell behind, no sync point: three segments before the end', 70, true, W, null, 124],
+    ['fell behind, a sync point past the end: the end', 70, true, W, 140, 130],
+    ['fell behind, a sync point behind the window: inside its oldest edge', 70, true, W, 90, 102],
+    ['fell behind a window shorter than the guard: its end', 70, true, { start: 100, end: 101 }, null, 101],
+  ] as Array<[string, number, boolean, { start: number; end: number }, number | null, number | null]>)(
+    'resume %s',
+    (_, t, started, w, sync, want) => {
+      expect(resumeTarget(t, started, w, 2, sync)).toBe(want);
+    },
+  );
 
   it.each([
     ['none', [], null],

@@ -56,10 +56,26 @@ export function windowRanges(buffered: RangeList, w: TimeWindow, durationMs: num
   return out;
 }
 
-/** Where a live stream must resume when the playhead fell behind the window (a long pause): else null. */
-export function resumeTarget(currentTime: number, w: TimeWindow, guard: number): number | null {
-  if (currentTime >= w.start) return null;
-  return Math.min(w.end, w.start + guard);
+/** Without an engine's own live sync point, start this many segments before the live edge. */
+export const FALLBACK_SYNC_SEGMENTS = 3;
+
+/**
+ * Where a live stream goes on at a play: null to stay put. A playhead that never ran has no place to keep (the
+ * engine still chooses where it starts); one that fell behind the window (a pause longer than the window)
+ * continues at the live sync point `sync`, or a few segments of `guard` before the end without one. Inside the
+ * window it keeps its place.
+ */
+export function resumeTarget(
+  currentTime: number,
+  started: boolean,
+  w: TimeWindow,
+  guard: number,
+  sync: number | null,
+): number | null {
+  if (!started || currentTime >= w.start) return null;
+  const lo = Math.min(w.end, w.start + guard);
+  const wanted = sync !== null && Number.isFinite(sync) ? sync : w.end - FALLBACK_SYNC_SEGMENTS * guard;
+  return clamp(wanted, lo, w.end);
 }
 
 /** The last span of a seekable list, or null when there is none worth using. */

@@ -74,6 +74,8 @@ export class VideoPlayer {
   private ranges: readonly BufferedRange[] = [];
   private lastTime = Number.NaN;
   private lastMoveAt = 0;
+  /** The playhead has run at least once: before that, its time is no place in the stream. */
+  private started = false;
   private readonly watch: TimerId;
   private startTimer: TimerId | undefined;
   /** An error raised before the creator subscribed. */
@@ -99,6 +101,9 @@ export class VideoPlayer {
     for (const type of ['loadedmetadata', 'durationchange', 'progress', 'timeupdate', 'loadeddata']) {
       on(type, () => this.update());
     }
+    on('playing', () => {
+      this.started = true;
+    });
     on('waiting', () => this.setBuffering(true));
     for (const type of ['playing', 'canplay', 'canplaythrough']) on(type, () => this.bufferingMaybeOver());
     on('seeked', () => this.bufferingMaybeOver());
@@ -146,8 +151,8 @@ export class VideoPlayer {
     this.completed = false;
     const w = this.source.window();
     if (w && this.source.live()) {
-      // After a pause longer than the window the old spot is gone: go on from the oldest point still there.
-      const target = resumeTarget(this.video.currentTime, w, this.source.guard());
+      // After a pause longer than the window the old spot is gone: go on near the live edge.
+      const target = resumeTarget(this.video.currentTime, this.started, w, this.source.guard(), this.source.liveEdge());
       if (target !== null) this.video.currentTime = target;
     }
     try {
