@@ -1,12 +1,13 @@
 // The engine script is the largest download before the picture. Where hls.js will be the engine, a few bytes of
 // inline script let the HTML start it at once, beside the entry script, instead of after the entry has run; the
 // engine's loader joins that load (the element carries `data-korvi-engine`). The choice mirrors the back-end
-// registration: Android and any system with Media Source but iOS get hls.js.
+// registration: Android and any system with Media Source but iOS get hls.js. A failed load leaves no element, so the
+// engine's loader tries afresh instead of waiting on a script that has already failed.
 
 /** Source of the inline script that starts the engine script at `href`; `forced` is the build's engine switch. */
 export function engineHintScript(href: string, forced: string | undefined): string {
   const literal = JSON.stringify(href).replace(/</g, '\\u003c');
-  const add = `var s=document.createElement('script');s.src=${literal};s.async=true;s.setAttribute('data-korvi-engine','');document.head.appendChild(s);`;
+  const add = `var s=document.createElement('script');s.src=${literal};s.async=true;s.setAttribute('data-korvi-engine','');s.onerror=function(){s.remove()};document.head.appendChild(s);`;
   if (forced === 'hls') return add;
   if (forced === 'native') return '';
   return (
