@@ -41,6 +41,9 @@ describe('HlsPlayerState teardown', () => {
 
       controls.dispose();
       state.dispose();
+      // The screen leaves the media player running; disposing it too must leave nothing behind.
+      expect(state.viewController.mediaPlayer.state.playing).toBe(true);
+      state.viewController.mediaPlayer.dispose();
       expect(clock.pending).toBe(0);
       expect(engine.subscriptions(1)).toBe(0);
       expect(lifecycle.size).toBe(0);

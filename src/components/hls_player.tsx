@@ -90,10 +90,9 @@ export class HlsPlayerState {
     return Promise.resolve(false);
   }
 
-  /** Taking the screen down stops everything it started: the controller, then the media player it owns. */
+  /** Taking the screen down releases only the controller: the media player lives as long as the process. */
   dispose(): void {
     this.viewController.dispose();
-    this.viewController.mediaPlayer.dispose();
   }
 }
 
