@@ -161,3 +161,17 @@ export async function onPage<R extends { error: string | null }>(
   }
   return run;
 }
+
+/** Points over the picture, away from the centre button and the bottom bar. */
+export async function playerPoints(page: Page, device: Device): Promise<[number, number][]> {
+  const box = await page
+    .locator('video')
+    .first()
+    .boundingBox()
+    .catch(() => null);
+  const { x, y, width, height } = box ?? { x: 0, y: 0, ...deviceViewport(device) };
+  return [
+    [x + width * 0.3, y + height * 0.35],
+    [x + width * 0.7, y + height * 0.35],
+  ];
+}

@@ -3,10 +3,10 @@ import type { Browser, Page } from 'playwright-core';
 import type { Origin } from '../origin/server';
 import {
   type Device,
-  deviceViewport,
   getMetrics,
   onPage,
   openPage,
+  playerPoints,
   type Resources,
   sleep,
   videoProgress,
@@ -69,20 +69,6 @@ const probeControls = (page: Page) =>
   page
     .evaluate(() => (window as unknown as BenchWindow).__bench.controls())
     .catch((): ControlsProbe => ({ found: 0, drawn: false, opacity: 0 }));
-
-/** Points over the picture, away from the centre button and the bottom bar. */
-async function playerPoints(page: Page, device: Device): Promise<[number, number][]> {
-  const box = await page
-    .locator('video')
-    .first()
-    .boundingBox()
-    .catch(() => null);
-  const { x, y, width, height } = box ?? { x: 0, y: 0, ...deviceViewport(device) };
-  return [
-    [x + width * 0.3, y + height * 0.35],
-    [x + width * 0.7, y + height * 0.35],
-  ];
-}
 
 export async function steadyRun(
   browser: Browser,

@@ -1,7 +1,7 @@
 // Tap to visible: animation frames from a tap on the picture (controls hidden) to the first frame that draws them.
 import type { Browser } from 'playwright-core';
 import type { Origin } from '../origin/server';
-import { type Device, deviceViewport, onPage, openPage, type Resources, waitFirstFrame } from './browser';
+import { type Device, onPage, openPage, playerPoints, type Resources, waitFirstFrame } from './browser';
 import { firstFrameTimeout } from './first_frame';
 import type { BenchWindow, TapFrame } from './probes';
 import type { ProfileName } from './profiles';
@@ -61,14 +61,9 @@ export async function tapRun(
     }
     // The pointer comes to rest on the tap point first: a mouse that moves shows the controls by itself, and a
     // click that arrives with a movement would meet them shown. The click below then comes without one.
-    const box = await page
-      .locator('video')
-      .first()
-      .boundingBox()
-      .catch(() => null);
-    const { x, y, width, height } = box ?? { x: 0, y: 0, ...deviceViewport(device) };
     // Away from the centre button and the bottom bar: a tap on the bare picture.
-    const spot = { x: x + width * 0.3, y: y + height * 0.35 };
+    const [sx = 0, sy = 0] = (await playerPoints(page, device))[0] ?? [];
+    const spot = { x: sx, y: sy };
     if (device === 'desktop') await page.mouse.move(spot.x, spot.y);
     try {
       await page.waitForFunction(
