@@ -52,9 +52,27 @@ export function SeekBar(props: SeekBarProps) {
     const player = props.player;
     let width = 0;
     let height = 0;
+    // What the last picture was drawn from: the poll notifies every 500 ms even while nothing moves (a stall, a
+    // pause), and an unchanged bar is not drawn again.
+    let drawn: readonly unknown[] = [];
     const draw = (): void => {
       const { colors, thickness, handleRadius, shadow } = latest.current;
       const state = player.state;
+      const inputs = [
+        state.initialized,
+        state.positionMs,
+        state.durationMs,
+        state.buffered,
+        width,
+        height,
+        window.devicePixelRatio,
+        colors,
+        thickness,
+        handleRadius,
+        shadow,
+      ];
+      if (inputs.length === drawn.length && inputs.every((v, i) => v === drawn[i])) return;
+      drawn = inputs;
       el.setAttribute('aria-valuemax', String(state.durationMs));
       el.setAttribute('aria-valuenow', String(valueNow(state)));
       el.setAttribute('aria-valuetext', formatPlaybackTime(state.positionMs));
