@@ -1,6 +1,5 @@
 // The desktop set: one bar along the bottom, the seek bar above a line of play/pause, mute, time text and
 // the options gear; the overlay button (or the spinner) in the middle.
-import type { JSX } from 'preact';
 import { argbToCss } from '../toolkit/color';
 import { Fade } from '../toolkit/fade';
 import { IconButton } from '../toolkit/icon_button';
@@ -8,7 +7,16 @@ import { SettingsIcon } from '../toolkit/icons';
 import type { ControlSetProps } from './control_set';
 import { DESKTOP_RECORD } from './controls/control_set_record';
 import type { ControlsBehaviour } from './controls/controls_behaviour';
-import { ControlsFrame, ControlsSeekBar, MuteButton, PictureLayer, TappableText, WHITE } from './shared/control_parts';
+import {
+  barLineStyle,
+  bottomBarStyle,
+  ControlsFrame,
+  ControlsSeekBar,
+  MuteButton,
+  PictureLayer,
+  TappableText,
+  WHITE,
+} from './shared/control_parts';
 import { PlayPauseIcon } from './shared/play_pause_icon';
 import { useControlsBehaviour, useSnapshotField } from './shared/use_controls_behaviour';
 
@@ -25,19 +33,8 @@ const PLAY_PAUSE_RIGHT = 4;
 const MUTE_RIGHT = 15;
 const TIME_FONT_SIZE = 14;
 
-const BAR: JSX.CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  bottom: 0,
-  height: BAR_HEIGHT,
-  boxSizing: 'border-box',
-  paddingBottom: BAR_BOTTOM,
-  display: 'flex',
-  flexDirection: 'column',
-  pointerEvents: 'none',
-};
-const BUTTONS_LINE: JSX.CSSProperties = { height: LINE_HEIGHT, flex: 'none', display: 'flex', alignItems: 'center' };
+const BAR = bottomBarStyle(BAR_HEIGHT, { bottom: BAR_BOTTOM });
+const BUTTONS_LINE = barLineStyle(LINE_HEIGHT);
 
 function PlayPauseButton({
   behaviour,

@@ -8,7 +8,16 @@ import { ICON_SIZE, MoreVertIcon } from '../toolkit/icons';
 import type { ControlSetProps } from './control_set';
 import { TOUCH_RECORD } from './controls/control_set_record';
 import type { ControlsBehaviour } from './controls/controls_behaviour';
-import { ControlsFrame, ControlsSeekBar, MuteButton, PictureLayer, TappableText, WHITE } from './shared/control_parts';
+import {
+  barLineStyle,
+  bottomBarStyle,
+  ControlsFrame,
+  ControlsSeekBar,
+  MuteButton,
+  PictureLayer,
+  TappableText,
+  WHITE,
+} from './shared/control_parts';
 import { useControlsBehaviour, useSnapshotField } from './shared/use_controls_behaviour';
 
 const TOP_BAR_FADE_MS = 250;
@@ -26,20 +35,8 @@ const TIME_FONT_SIZE = 14;
 const DURATION_COLOR = 0xbfffffff;
 
 const TOP_BAR: JSX.CSSProperties = { position: 'absolute', top: 0, right: 0, pointerEvents: 'none' };
-const BOTTOM_BAR: JSX.CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  bottom: 0,
-  height: BAR_HEIGHT,
-  boxSizing: 'border-box',
-  paddingLeft: BAR_LEFT,
-  paddingBottom: BAR_BOTTOM,
-  display: 'flex',
-  flexDirection: 'column',
-  pointerEvents: 'none',
-};
-const LINE: JSX.CSSProperties = { height: LINE_HEIGHT, flex: 'none', display: 'flex', alignItems: 'center' };
+const BOTTOM_BAR = bottomBarStyle(BAR_HEIGHT, { left: BAR_LEFT, bottom: BAR_BOTTOM });
+const LINE = barLineStyle(LINE_HEIGHT);
 
 function TimeText({ behaviour }: { behaviour: ControlsBehaviour }) {
   const position = useSnapshotField(behaviour, 'positionText');
