@@ -46,19 +46,6 @@ export const ErrorIcon = (p: IconProps) => (
   </Icon>
 );
 
-export const PlayIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M8 5.2v13.6a.6.6 0 0 0 .9.5l10.4-6.8a.6.6 0 0 0 0-1L8.9 4.7a.6.6 0 0 0-.9.5Z" />
-  </Icon>
-);
-
-export const PauseIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <rect x="6" y="5" width="4" height="14" rx="0.8" />
-    <rect x="14" y="5" width="4" height="14" rx="0.8" />
-  </Icon>
-);
-
 /** A three-quarter turn ending in an arrowhead, counter-clockwise. */
 export const ReplayIcon = (p: IconProps) => (
   <Icon {...p}>

@@ -88,10 +88,7 @@ test.describe('exit confirmation', () => {
     for (let round = 0; round < 2; round++) {
       const box = await player.contentBox();
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      await player.back();
-      await expect(player.exitDialog).toBeVisible();
-      await player.exitDialog.getByRole('button', { name: 'No' }).click();
-      await expect(player.exitDialog).toHaveCount(0);
+      await player.backThenNo();
     }
     await player.back();
     await player.exitDialog.getByRole('button', { name: 'Yes' }).click();
@@ -101,10 +98,7 @@ test.describe('exit confirmation', () => {
   test('the back action keeps working over the error view', async ({ openApp }) => {
     const player = new Player(await openApp({ faults: { playlist: { status: 404 } } }));
     await expect(player.errorText).toBeVisible({ timeout: 30_000 });
-    await player.back();
-    await expect(player.exitDialog).toBeVisible();
-    await player.exitDialog.getByRole('button', { name: 'No' }).click();
-    await expect(player.exitDialog).toHaveCount(0);
+    await player.backThenNo();
     await expect(player.errorText).toBeVisible();
   });
 });

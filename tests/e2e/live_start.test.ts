@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { type Origin, startOrigin } from '../../origin/server';
 import { buildApp } from '../../tools/build_app';
-import { test as base, expect } from './fixtures';
+import { test as base, expect, setVisibility } from './fixtures';
 import { Player } from './player_page';
 
 const SEGMENT_MS = 2000;
@@ -83,14 +83,6 @@ const behindEdge = (page: Page) =>
     const n = video?.seekable.length ?? 0;
     return video && n ? video.seekable.end(n - 1) - video.currentTime : Number.NaN;
   });
-
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
 
 async function open(page: Page, shortWindow: ShortWindow): Promise<Player> {
   shortWindow.origin.setAppDir(shortWindow.appDir);

@@ -68,10 +68,7 @@ test.describe('offline shell', () => {
     expect(await page.evaluate(() => (window as unknown as { __sawSplash: boolean }).__sawSplash)).toBe(true);
     await expect(splash(page)).toHaveCount(0);
 
-    await player.back();
-    await expect(player.exitDialog).toBeVisible();
-    await player.exitDialog.getByRole('button', { name: 'No' }).click();
-    await expect(player.exitDialog).toHaveCount(0);
+    await player.backThenNo();
     await player.back();
     await player.exitDialog.getByRole('button', { name: 'Yes' }).click();
     await expect.poll(() => page.isClosed() || !page.url().startsWith(origin.url), { timeout: 15_000 }).toBe(true);

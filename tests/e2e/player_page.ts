@@ -64,6 +64,14 @@ export class Player {
     await this.page.goBack({ waitUntil: 'commit' }).catch(() => {});
   }
 
+  /** Back opens "Exit app"; "No" closes it again. */
+  async backThenNo(): Promise<void> {
+    await this.back();
+    await expect(this.exitDialog).toBeVisible();
+    await this.exitDialog.getByRole('button', { name: 'No' }).click();
+    await expect(this.exitDialog).toHaveCount(0);
+  }
+
   /** The first control of that name: the overlay button in the middle of the picture. */
   button(name: 'Play' | 'Pause'): Locator {
     return this.region.getByRole('button', { name, exact: true }).first();

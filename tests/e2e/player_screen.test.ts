@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, sampleScreen, test } from './fixtures';
+import { expect, sampleScreen, setVisibility, test } from './fixtures';
 import { buildPlayerHarness, PLAYER_HARNESS_PATH } from './player_harness/build';
 import type { Harness } from './player_harness/main';
 import { drawnOpacity, Player } from './player_page';
@@ -109,15 +109,6 @@ test.describe('player screen on a scripted engine', () => {
       .toBeGreaterThan(0);
   });
 });
-
-/** Makes the page report itself hidden or visible, as a tab switch or a locked screen would. */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
 
 test.describe('player screen', () => {
   test('plays without a touch and keeps the display awake, again after hide and show', async ({

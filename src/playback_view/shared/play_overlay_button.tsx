@@ -2,6 +2,7 @@
 import type { JSX } from 'preact';
 import type { Clock } from '../../toolkit/clock';
 import { argbToCss } from '../../toolkit/color';
+import { IconButton } from '../../toolkit/icon_button';
 import { ReplayIcon } from '../../toolkit/icons';
 import { PlayPauseIcon } from './play_pause_icon';
 
@@ -37,25 +38,15 @@ export function PlayOverlayButton(p: PlayOverlayButtonProps) {
     // biome-ignore lint/a11y/noStaticElementInteractions: the picture takes pointer taps; the buttons are the way in otherwise.
     // biome-ignore lint/a11y/useKeyWithClickEvents: as above.
     <div style={LAYER} onClick={p.onLayerTap}>
-      <button
-        type="button"
-        class="icon-button"
-        aria-label={label}
-        onClick={(e) => {
-          e.stopPropagation();
-          p.onPressed();
-        }}
+      <IconButton
+        label={label}
+        onPress={p.onPressed}
+        padding={FREE}
         style={{
           width: DIAMETER,
           height: DIAMETER,
-          flex: 'none',
-          padding: FREE,
-          margin: 0,
-          border: 'none',
           borderRadius: '50%',
           backgroundColor: argbToCss(p.background),
-          cursor: 'pointer',
-          touchAction: 'manipulation',
           // The press works whatever the opacity: the fade never takes the input away.
           opacity: p.shown ? 1 : 0,
           transition: `opacity ${FADE_MS}ms linear`,
@@ -66,7 +57,7 @@ export function PlayOverlayButton(p: PlayOverlayButtonProps) {
         ) : (
           <PlayPauseIcon playing={p.playing} color={p.iconColor} size={SYMBOL} clock={p.clock} />
         )}
-      </button>
+      </IconButton>
     </div>
   );
 }
