@@ -2,6 +2,8 @@
 // whole available area, the display kept awake, and the exit confirmation on the back action.
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { argbToCss } from '../base/color';
+import { ignore } from '../base/ignore';
 import { host } from '../host/host';
 import type { ChannelModel } from '../model/channel_model';
 import { MediaPlayer, type MediaPlayerDeps } from '../playback_view/media_player';
@@ -14,9 +16,7 @@ import {
 } from '../playback_view/playback_view_controller';
 import { AlertDialog } from '../toolkit/alert_dialog';
 import { useBackGuard } from '../toolkit/back_guard';
-import { argbToCss } from '../toolkit/color';
 import { ErrorIcon } from '../toolkit/icons';
-import { ignore } from '../toolkit/ignore';
 import { LayoutBuilder } from '../toolkit/layout_builder';
 import { ModalOutlet, showModal } from '../toolkit/modal_stack';
 import { AspectBox } from '../toolkit/ratio_box';

@@ -1,11 +1,10 @@
 // Platform services behind one small interface, chosen once at start-up (the web, or a native shell).
+import type { Unsubscribe } from '../base/listener_list';
 
 export type OsName = 'android' | 'ios' | 'fuchsia' | 'linux' | 'macos' | 'windows' | 'other';
 
 /** App lifecycle as the media player needs it: hidden = paused, visible = resumed. */
 export type LifecycleEvent = 'paused' | 'resumed';
-
-export type Unsubscribe = () => void;
 
 export interface Host {
   os(): OsName;

@@ -1,7 +1,8 @@
 // The native host: the Android and iOS shells' plugins behind the Host interface. The plugins come in as
 // narrow interfaces, so Node tests hand in fakes and nothing here touches the bridge itself.
-import { ignore } from '../toolkit/ignore';
-import type { Host, LifecycleEvent, OsName, Unsubscribe } from './host';
+import { ignore } from '../base/ignore';
+import type { Unsubscribe } from '../base/listener_list';
+import type { Host, LifecycleEvent, OsName } from './host';
 
 export interface ListenerHandle {
   remove(): Promise<void>;

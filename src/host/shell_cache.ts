@@ -1,7 +1,7 @@
 // The offline shell's worker is registered once the page has loaded and gone idle, so it never competes with
 // the first frame, the availability check or the stream's first requests. Each start also asks for a new build:
 // Chromium holds its own check after a navigation until the running worker goes idle, which may be never.
-import { ignore } from '../toolkit/ignore';
+import { ignore } from '../base/ignore';
 
 const WORKER_URL = './sw.js';
 const IDLE_TIMEOUT_MS = 5000;

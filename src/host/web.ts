@@ -1,8 +1,9 @@
 // The web host: browser APIs behind the Host interface.
 
-import { ignore } from '../toolkit/ignore';
+import { ignore } from '../base/ignore';
+import type { Unsubscribe } from '../base/listener_list';
 import { CHECK_INIT, takeEarlyCheck } from './early_check';
-import type { Host, LifecycleEvent, Unsubscribe } from './host';
+import type { Host, LifecycleEvent } from './host';
 import { osNameOf } from './os_name';
 import { createWebBack } from './web_back';
 

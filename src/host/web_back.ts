@@ -3,7 +3,7 @@
 // - close requests (`CloseWatcher`, where the browser has it): Android's back gesture and button, Escape on desktop;
 // - the trap pushed again at the first user activation after one pushed without it: Chromium's back button skips
 //   entries that a page added without an activation, so the trap made at mount may otherwise be passed by.
-import type { Unsubscribe } from './host';
+import type { Unsubscribe } from '../base/listener_list';
 
 interface CloseWatcherLike {
   destroy(): void;

@@ -2,7 +2,7 @@
 // right, a bar along the bottom) and the overlay button in the middle. Layout, look and wiring only: the rules
 // live in the behaviour object, with the Apple record's differences.
 import type { ComponentChildren, JSX } from 'preact';
-import { argbToCss } from '../toolkit/color';
+import { argbToCss } from '../base/color';
 import { IconButton } from '../toolkit/icon_button';
 import { SkipBack15Icon, SkipForward15Icon, SpeedIcon, VolumeOffIcon, VolumeOnIcon } from '../toolkit/icons';
 import { useWindowSize } from '../toolkit/layout';

@@ -1,6 +1,6 @@
 // The desktop set: one bar along the bottom, the seek bar above a line of play/pause, mute, time text and
 // the options gear; the overlay button (or the spinner) in the middle.
-import { argbToCss } from '../toolkit/color';
+import { argbToCss } from '../base/color';
 import { Fade } from '../toolkit/fade';
 import { IconButton } from '../toolkit/icon_button';
 import { SettingsIcon } from '../toolkit/icons';

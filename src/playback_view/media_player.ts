@@ -1,9 +1,11 @@
 // The app's handle on the media engine for one network source: a frozen state record with change
 // notifications, the position poll while playing, and the rule that pauses playback in the background.
-import { host, type LifecycleEvent, type Unsubscribe } from '../host/host';
-import { type Clock, systemClock, type TimerId } from '../toolkit/clock';
-import { ignore } from '../toolkit/ignore';
-import { ListenerList } from '../toolkit/listener_list';
+
+import { type Clock, systemClock, type TimerId } from '../base/clock';
+import { ignore } from '../base/ignore';
+import type { Unsubscribe } from '../base/listener_list';
+import { ListenerList } from '../base/listener_list';
+import { host, type LifecycleEvent } from '../host/host';
 import type { BufferedRange, EngineReports, MediaEngine, SurfaceHandle } from './engine/engine';
 import { activeEngine } from './engine/registry';
 

@@ -1,5 +1,5 @@
 // Where the playback view draws, from the window's size and the area it is given. Pure maths.
-import { type Box, fitAspect, length } from '../toolkit/geometry';
+import { type Box, fitAspect, length } from '../base/geometry';
 import { PLAYBACK_SETTINGS } from './playback_view_controller';
 
 export interface PlaybackLayout {

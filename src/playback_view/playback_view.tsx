@@ -2,9 +2,9 @@
 // or the error view in its place while the media player carries an error description.
 import type { JSX } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { argbToCss } from '../base/color';
+import { boxStyle, type Size } from '../base/geometry';
 import { host } from '../host/host';
-import { argbToCss } from '../toolkit/color';
-import { boxStyle, type Size } from '../toolkit/geometry';
 import { useElementSize, useWindowSize } from '../toolkit/layout';
 import { useSubscription } from '../toolkit/use_subscription';
 import type { ViewController } from './control_set';

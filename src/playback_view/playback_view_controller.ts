@@ -1,8 +1,8 @@
 // The playback view's controller: fixed settings, the start-up that begins playback on its own,
 // and the view-wide `controlsHidden` flag. Framework-free so it runs under Node with a fake clock.
-import { type Clock, systemClock } from '../toolkit/clock';
-import { ignore } from '../toolkit/ignore';
-import { ListenerList } from '../toolkit/listener_list';
+import { type Clock, systemClock } from '../base/clock';
+import { ignore } from '../base/ignore';
+import { ListenerList } from '../base/listener_list';
 import type { MediaPlayer } from './media_player';
 
 export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
@@ -169,4 +169,4 @@ export class PlaybackViewController<View = unknown> {
   }
 }
 
-export { argbToCss } from '../toolkit/color';
+export { argbToCss } from '../base/color';

@@ -1,7 +1,7 @@
 // The touch set: options in the top-right corner, time text, mute and seek bar along the bottom, the
 // overlay button (or the spinner) in the middle.
 import type { JSX } from 'preact';
-import { argbToCss } from '../toolkit/color';
+import { argbToCss } from '../base/color';
 import { Fade } from '../toolkit/fade';
 import { IconButton } from '../toolkit/icon_button';
 import { ICON_SIZE, MoreVertIcon } from '../toolkit/icons';

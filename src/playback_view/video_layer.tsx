@@ -1,6 +1,6 @@
 // Mounts the engine's <video> element for the media player's surface handle, stretched to the box.
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { type Box, boxStyle } from '../toolkit/geometry';
+import { type Box, boxStyle } from '../base/geometry';
 import { useSubscription } from '../toolkit/use_subscription';
 import type { MediaPlayer } from './media_player';
 

@@ -1,4 +1,4 @@
-import { type Clock, FRAME_MS, type TimerId } from '../toolkit/clock';
+import { type Clock, FRAME_MS, type TimerId } from '../base/clock';
 
 interface Timer {
   id: TimerId;

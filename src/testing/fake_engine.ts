@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../host/host';
+import type { Unsubscribe } from '../base/listener_list';
 import type { EngineReportName, EngineReports, MediaEngine, SurfaceHandle } from '../playback_view/engine/engine';
 
 /** Every engine method that the test sees as a command (everything but `on` and `surface`). */

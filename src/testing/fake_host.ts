@@ -1,4 +1,5 @@
-import type { Host, LifecycleEvent, OsName, Unsubscribe } from '../host/host';
+import type { Unsubscribe } from '../base/listener_list';
+import type { Host, LifecycleEvent, OsName } from '../host/host';
 
 /** A host whose platform side the test drives: lifecycle, back action, availability answers. */
 export class FakeHost implements Host {

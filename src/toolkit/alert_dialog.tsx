@@ -1,5 +1,5 @@
 // The standard alert dialog surface: title, content, a row of text buttons at the end.
-import { argbToCss } from './color';
+import { argbToCss } from '../base/color';
 import { THEME_PRIMARY } from './theme';
 
 export interface DialogAction {

@@ -1,6 +1,6 @@
 // The app's own icon set: simple line and fill shapes on a 24 × 24 grid, drawn in one colour.
 import type { ComponentChildren } from 'preact';
-import { argbToCss } from './color';
+import { argbToCss } from '../base/color';
 
 /** The toolkit's standard icon size. */
 export const ICON_SIZE = 24;

@@ -1,7 +1,7 @@
 // Layout by available size: hooks that measure the DOM.
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
-import { length, type Size, ZERO_SIZE } from './geometry';
+import { length, type Size, ZERO_SIZE } from '../base/geometry';
 
 function sizeOf(el: Element): Size {
   const r = el.getBoundingClientRect();

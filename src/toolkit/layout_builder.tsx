@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
-import type { Size } from './geometry';
+import type { Size } from '../base/geometry';
 import { useElementSize } from './layout';
 
 const FILL = { position: 'absolute', inset: 0, overflow: 'hidden' } as const;

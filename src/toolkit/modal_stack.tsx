@@ -2,9 +2,10 @@
 // first (the newest entry closes), and a tap on its backdrop closes it without a result.
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { host, type Unsubscribe } from '../host/host';
-import { argbToCss } from './color';
-import { ListenerList } from './listener_list';
+import { argbToCss } from '../base/color';
+import type { Unsubscribe } from '../base/listener_list';
+import { ListenerList } from '../base/listener_list';
+import { host } from '../host/host';
 
 export type ModalKind = 'dialog' | 'sheet' | 'actionSheet';
 

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { boxStyle, fitAspect, type Size } from './geometry';
+import { boxStyle, fitAspect, type Size } from '../base/geometry';
 
 /**
  * The largest box of `ratio` (width / height) inside `available`, centred. A ratio that is not a

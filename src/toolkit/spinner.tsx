@@ -2,7 +2,7 @@
 // compositor runs by itself, so a long stall costs the main thread no painting. The keyframes stand in the
 // frame's style sheet (`korvi-spin` in styles.css), which every page inlines.
 import type { JSX } from 'preact';
-import { argbToCss } from './color';
+import { argbToCss } from '../base/color';
 import { THEME_PRIMARY } from './theme';
 
 const DEFAULT_SIZE = 36;

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ignore } from '../../base/ignore';
 import { FakeClock, flush } from '../../testing/fake_clock';
 import { FakeEngine } from '../../testing/fake_engine';
 import { FakeSheets } from '../../testing/fake_sheets';
-import { ignore } from '../../toolkit/ignore';
 import { MediaPlayer } from '../media_player';
 import { PlaybackViewController, seekBarColors } from '../playback_view_controller';
 import {

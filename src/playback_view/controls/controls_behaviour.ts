@@ -1,10 +1,11 @@
 // The rules of a mounted control set in one framework-free object: hide and reveal timers, the marks, the
 // actions and the sheet flows. Views draw its frozen snapshot and forward the viewer's input as intents;
 // what differs between sets comes from the set's record.
+
+import type { Clock, TimerId } from '../../base/clock';
+import { ignore } from '../../base/ignore';
+import { ListenerList } from '../../base/listener_list';
 import type { OsName } from '../../host/host';
-import type { Clock, TimerId } from '../../toolkit/clock';
-import { ignore } from '../../toolkit/ignore';
-import { ListenerList } from '../../toolkit/listener_list';
 import type { MediaPlayer, MediaPlayerState } from '../media_player';
 import type { ControlSetRecord } from './control_set_record';
 import { type ControlSheets, type OptionEntryModel, PLAYBACK_SPEED_TITLE } from './control_sheets';

@@ -1,6 +1,6 @@
 // The play/pause symbol's morph: a value from 0 (play triangle) to 1 (pause bars), moved at a fixed rate
 // through the clock's animation frames, and the outline for any value in between.
-import type { Clock, TimerId } from '../../toolkit/clock';
+import type { Clock, TimerId } from '../../base/clock';
 
 /** Time for a full run from one end to the other. */
 export const MORPH_MS = 400;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { ignore } from '../../base/ignore';
 import type { OsName } from '../../host/host';
 import { FakeClock, flush } from '../../testing/fake_clock';
 import { FakeEngine } from '../../testing/fake_engine';
-import { ignore } from '../../toolkit/ignore';
 import { MediaPlayer } from '../media_player';
 import { SeekBarBehaviour } from './seek_bar_behaviour';
 

@@ -1,6 +1,7 @@
 // What the seek bar does with the viewer's touches; the view decides tap vs drag and measures r = x / w.
+
+import { ignore } from '../../base/ignore';
 import type { OsName } from '../../host/host';
-import { ignore } from '../../toolkit/ignore';
 import type { MediaPlayer } from '../media_player';
 
 export interface SeekBarBehaviourDeps {

@@ -1,5 +1,5 @@
 // The media engine contract: the only way the MediaPlayer reaches the platform's video stack.
-import type { Unsubscribe } from '../../host/host';
+import type { Unsubscribe } from '../../base/listener_list';
 
 /** Milliseconds from the start of the media (for live: from the start of the playable window). */
 export type BufferedRange = readonly [startMs: number, endMs: number];

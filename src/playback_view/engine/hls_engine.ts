@@ -2,8 +2,8 @@
 // loader so that it stays out of the start-up bundle and unit tests can hand in a fake.
 import type Hls from 'hls.js';
 import type { HlsConfig, LoaderConfig } from 'hls.js';
-import { systemClock } from '../../toolkit/clock';
-import { ignore } from '../../toolkit/ignore';
+import { systemClock } from '../../base/clock';
+import { ignore } from '../../base/ignore';
 import type { MediaEngine } from './engine';
 import type { PlaylistLook } from './hls_restarts';
 import type { Network } from './outage_policy';

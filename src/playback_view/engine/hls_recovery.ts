@@ -1,6 +1,6 @@
 // What the hls.js back end does about an error: hls.js' own retry, a restart of loading, a media recovery, or
 // a report that ends the player.
-import type { Clock } from '../../toolkit/clock';
+import type { Clock } from '../../base/clock';
 
 /** The fields of an hls.js error event that decide what happens next. */
 export interface HlsErrorInfo {

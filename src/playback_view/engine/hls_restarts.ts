@@ -3,8 +3,8 @@
 // looking at the playlist, loads it afresh once it is live again, and lets it end as media only after that
 // has not happened for a while.
 import type { MediaOverrides } from 'hls.js';
-import type { Clock, TimerId } from '../../toolkit/clock';
-import { ignore } from '../../toolkit/ignore';
+import type { Clock, TimerId } from '../../base/clock';
+import { ignore } from '../../base/ignore';
 import { isLivePlaylist, lookDelayMs, restartStep } from './live_restart';
 
 /** The part of hls.js this uses. */

@@ -1,7 +1,7 @@
 // The hls.js side of one player: hls.js fetches and transmuxes the stream into the element, with our recovery,
 // outage and restart rules around it. Loaded with hls.js, so none of it weighs on the start-up bundle.
 import type { HlsConfig } from 'hls.js';
-import type { Clock } from '../../toolkit/clock';
+import type { Clock } from '../../base/clock';
 import type { HlsClass } from './hls_engine';
 import { watchOutages } from './hls_outage';
 import { errorMessage, type HlsErrorInfo, HlsRecovery } from './hls_recovery';

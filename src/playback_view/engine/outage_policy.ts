@@ -4,7 +4,7 @@
 // the browser reports itself offline spends nothing. Before the first picture, hls.js' own counts decide, so
 // a dead host or a missing playlist still fails within seconds.
 import type { HlsConfig, LoaderConfig, RetryConfig } from 'hls.js';
-import type { Clock } from '../../toolkit/clock';
+import type { Clock } from '../../base/clock';
 
 /** The browser's own view of its connection. */
 export interface Network {

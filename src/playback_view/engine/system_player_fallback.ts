@@ -3,7 +3,7 @@
 // range: there is then nothing to present as the media, no time-shift, and the start-up bound ends in an error.
 // Where Media Source exists, such a player is replaced once by hls.js on the same element, shortly after its
 // first frame, before anything has been reported.
-import { type Clock, systemClock, type TimerId } from '../../toolkit/clock';
+import { type Clock, systemClock, type TimerId } from '../../base/clock';
 import type { MediaEngine } from './engine';
 import { type HlsLoader, hlsConfig } from './hls_engine';
 import { NATIVE_ATTRIBUTES, nativeSource } from './native_engine';

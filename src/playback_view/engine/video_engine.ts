@@ -1,10 +1,11 @@
 // A MediaEngine over <video> elements and their handle table; each back end is a source factory.
-import type { Unsubscribe } from '../../host/host';
-import { type Clock, systemClock } from '../../toolkit/clock';
-import type { EngineReportName, EngineReports, MediaEngine, SurfaceHandle } from './engine';
-import { type SourceFactory, VideoPlayer } from './video_player';
 
-export type { PlayerControl, SourceFactory, StreamSource } from './video_player';
+import { type Clock, systemClock } from '../../base/clock';
+import type { Unsubscribe } from '../../base/listener_list';
+import { ElementPlayer, type SourceFactory } from './element_player';
+import type { EngineReportName, EngineReports, MediaEngine, SurfaceHandle } from './engine';
+
+export type { PlayerControl, SourceFactory, StreamSource } from './element_player';
 
 /** What every back end can be given; tests pass fakes. */
 export interface PlayerOptions {
@@ -31,7 +32,7 @@ const pageHidden = (): boolean => typeof document !== 'undefined' && document.vi
 
 /** A MediaEngine over <video> elements; the back end is the source factory. */
 export class VideoEngine implements MediaEngine {
-  private readonly players = new Map<SurfaceHandle, VideoPlayer>();
+  private readonly players = new Map<SurfaceHandle, ElementPlayer>();
   private nextHandle = 1;
   private readonly clock: Clock;
   private readonly makeVideo: () => HTMLVideoElement;
@@ -63,7 +64,7 @@ export class VideoEngine implements MediaEngine {
     video.disableRemotePlayback = false;
     video.setAttribute('playsinline', '');
     for (const [name, value] of Object.entries(this.options.attributes ?? {})) video.setAttribute(name, value);
-    const player = new VideoPlayer(
+    const player = new ElementPlayer(
       video,
       url,
       makeSource,
@@ -116,7 +117,7 @@ export class VideoEngine implements MediaEngine {
     return this.player(handle)?.video;
   }
 
-  private player(handle: SurfaceHandle): VideoPlayer | undefined {
+  private player(handle: SurfaceHandle): ElementPlayer | undefined {
     return this.players.get(handle);
   }
 }

@@ -2,8 +2,8 @@
 // area with its overlay button, and the layer that catches every tap while the controls are hidden.
 import type { ComponentChildren, JSX } from 'preact';
 import { useRef } from 'preact/hooks';
+import type { Clock } from '../../base/clock';
 import { host } from '../../host/host';
-import type { Clock } from '../../toolkit/clock';
 import { useHover } from '../../toolkit/gestures/use_hover';
 import { IconButton } from '../../toolkit/icon_button';
 import { VolumeOffIcon, VolumeOnIcon } from '../../toolkit/icons';

@@ -1,9 +1,9 @@
 // The control sets' sheets on the app's modal stack.
-import { ignore } from '../../toolkit/ignore';
+import { ignore } from '../../base/ignore';
 import { type ModalStack, modalStack } from '../../toolkit/modal_stack';
 import { type ControlSheets, type OptionEntryModel, PLAYBACK_SPEED_TITLE } from '../controls/control_sheets';
-import { showSpeedActionSheet } from '../speed_action_sheet';
 import { OPTIONS_TITLE, OptionsSheet } from './options_sheet';
+import { showSpeedActionSheet } from './speed_action_sheet';
 import { SpeedChooser } from './speed_chooser';
 
 export function modalControlSheets(stack: ModalStack = modalStack): ControlSheets {

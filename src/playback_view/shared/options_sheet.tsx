@@ -1,5 +1,5 @@
 // The options sheet: one row per entry, a divider, and the row that cancels.
-import { argbToCss } from '../../toolkit/color';
+import { argbToCss } from '../../base/color';
 import { CloseIcon, ICON_SIZE, SpeedIcon } from '../../toolkit/icons';
 import type { OptionEntryModel } from '../controls/control_sheets';
 import { SheetRow, SheetSurface } from './sheet_parts';

@@ -1,7 +1,7 @@
 // The large round button in the middle of the picture, on a transparent layer that fills the owner's area.
 import type { JSX } from 'preact';
-import type { Clock } from '../../toolkit/clock';
-import { argbToCss } from '../../toolkit/color';
+import type { Clock } from '../../base/clock';
+import { argbToCss } from '../../base/color';
 import { IconButton } from '../../toolkit/icon_button';
 import { ReplayIcon } from '../../toolkit/icons';
 import { PlayPauseIcon } from './play_pause_icon';

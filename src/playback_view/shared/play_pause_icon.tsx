@@ -1,7 +1,7 @@
 // The play/pause symbol: one outline that morphs between the triangle and the two bars.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { type Clock, systemClock } from '../../toolkit/clock';
-import { argbToCss } from '../../toolkit/color';
+import { type Clock, systemClock } from '../../base/clock';
+import { argbToCss } from '../../base/color';
 import { ICON_SIZE } from '../../toolkit/icons';
 import { PlayPauseMorph, playPausePath } from '../controls/play_pause_morph';
 

@@ -1,5 +1,5 @@
 // Paints the seek bar's geometry on a 2D canvas, in CSS pixels (the caller scales for the device).
-import { argbToCss } from '../../toolkit/color';
+import { argbToCss } from '../../base/color';
 import type { RoundRect, SeekBarGeometry } from '../controls/seek_bar_geometry';
 import type { SeekBarColors } from '../playback_view_controller';
 

@@ -1,7 +1,7 @@
 // The pieces both control sheets are made of: the rising surface and the standard list rows.
 import type { ComponentChildren, JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { argbToCss } from '../../toolkit/color';
+import { argbToCss } from '../../base/color';
 
 const SURFACE = 0xffffffff;
 const TEXT = 0xde000000;

@@ -2,12 +2,12 @@
 // cancel button (the backdrop and the back action close it without a choice).
 import type { JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { argbToCss } from '../toolkit/color';
-import { CheckIcon } from '../toolkit/icons';
-import { type ModalStack, modalStack } from '../toolkit/modal_stack';
-import { THEME_PRIMARY } from '../toolkit/theme';
-import { PLAYBACK_SPEED_TITLE } from './controls/control_sheets';
-import { formatSpeed } from './controls/format_speed';
+import { argbToCss } from '../../base/color';
+import { CheckIcon } from '../../toolkit/icons';
+import { type ModalStack, modalStack } from '../../toolkit/modal_stack';
+import { THEME_PRIMARY } from '../../toolkit/theme';
+import { PLAYBACK_SPEED_TITLE } from '../controls/control_sheets';
+import { formatSpeed } from '../controls/format_speed';
 
 /** The sheet's accessible name (it shows no title). */
 const SPEED_SHEET_LABEL = PLAYBACK_SPEED_TITLE;

@@ -1,7 +1,8 @@
 // One <video> element per player: the live-window mapping of times, buffering and completion reports from the
 // element's events. A back end only says how the stream gets into the element and what its playable window is.
-import type { Unsubscribe } from '../../host/host';
-import type { Clock, TimerId } from '../../toolkit/clock';
+
+import type { Clock, TimerId } from '../../base/clock';
+import type { Unsubscribe } from '../../base/listener_list';
 import type { BufferedRange, EngineReportName, EngineReports } from './engine';
 import {
   resumeTarget,
@@ -63,7 +64,7 @@ const newListenerTable = (): ListenerTable => ({
 const isNamed = (e: unknown, name: string): boolean =>
   typeof e === 'object' && e !== null && (e as { name?: unknown }).name === name;
 
-export class VideoPlayer {
+export class ElementPlayer {
   private readonly listeners = newListenerTable();
   private readonly disposers: Unsubscribe[] = [];
   private readonly source: StreamSource;

@@ -1,6 +1,8 @@
 // The one way this app keeps listeners: adding one twice changes nothing, one removed during a round is
 // not called in it, and a failing listener neither stops the others nor the notifier's own steps.
 
+export type Unsubscribe = () => void;
+
 export class ListenerList<A extends unknown[] = []> {
   private items: readonly ((...args: A) => void)[] = [];
 
