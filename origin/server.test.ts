@@ -331,6 +331,21 @@ describe('faults', () => {
     expect((await get(origin, MEDIA)).status).toBe(200);
   });
 
+  it('a train of stalls: each holds the channel for its time, with free time between them', async () => {
+    origin.setFaults({ stallTrain: { count: 2, stallMs: 400, everyMs: 1200 } });
+    const start = performance.now();
+    const timed = async (at: number) => {
+      await new Promise((r) => setTimeout(r, Math.max(0, start + at - performance.now())));
+      const t = performance.now();
+      await get(origin, MEDIA);
+      return performance.now() - t;
+    };
+    expect(await timed(0)).toBeGreaterThanOrEqual(300);
+    expect(await timed(600)).toBeLessThan(300);
+    expect(await timed(1250)).toBeGreaterThanOrEqual(200);
+    expect(await timed(1900)).toBeLessThan(300);
+  });
+
   it.each([
     [
       'reset',

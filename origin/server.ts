@@ -139,6 +139,7 @@ class LiveOrigin {
   private faults: Faults = {};
   private counters = new FaultCounters({});
   private stall: Stall | null = null;
+  private trainTimers: NodeJS.Timeout[] = [];
   private outage: Outage | null = null;
   /** Check answers whose body is held: each sends the rest when called. */
   private readonly heldCheckBodies = new Set<() => void>();
@@ -215,18 +216,28 @@ class LiveOrigin {
     this.startOutage(f.outage);
     this.restart = restartOf(f, this.now(), this.restarts + 1);
     if (this.restart) this.restarts++;
-    if (f.stallMs) {
-      let release = () => {};
-      const released = new Promise<void>((r) => {
-        release = r;
-      });
-      const stall: Stall = { release, released };
-      this.stall = stall;
-      this.later(() => {
-        if (this.stall === stall) this.stall = null;
-        stall.release();
-      }, f.stallMs);
+    for (const t of this.trainTimers.splice(0)) clearTimeout(t);
+    if (f.stallMs) this.startStall(f.stallMs);
+    const train = f.stallTrain;
+    if (train) {
+      for (let i = 0; i < train.count; i++) {
+        this.trainTimers.push(this.later(() => this.startStall(train.stallMs), i * train.everyMs));
+      }
     }
+  }
+
+  private startStall(ms: number): void {
+    this.stall?.release();
+    let release = () => {};
+    const released = new Promise<void>((r) => {
+      release = r;
+    });
+    const stall: Stall = { release, released };
+    this.stall = stall;
+    this.later(() => {
+      if (this.stall === stall) this.stall = null;
+      stall.release();
+    }, ms);
   }
 
   private startOutage(outage: Outage | undefined): void {
