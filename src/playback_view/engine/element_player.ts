@@ -205,15 +205,8 @@ export class ElementPlayer {
     const raw = this.source.window();
     if (!w || !raw || this.durationMs === null) return;
     const live = this.source.live();
-    const target = seekTarget(
-      ms,
-      w,
-      this.durationMs,
-      live,
-      live ? this.source.guard() : 0,
-      this.source.liveEdge() ?? raw.end,
-      raw,
-    );
+    const guard = live ? this.source.guard() : 0;
+    const target = seekTarget(ms, w, this.durationMs, live, guard, this.latest(raw), raw);
     this.catchUp.viewerMoved();
     this.video.currentTime = target;
     // Taken from the window the viewer aimed at; a better estimate of it counts from here on.
@@ -321,6 +314,14 @@ export class ElementPlayer {
     this.followLive(moved, now);
   }
 
+  /**
+   * The latest point a seek may reach: closer to live than the engine's own sync point (which hls.js moves back
+   * at every stall), up to a target duration from the edge.
+   */
+  private latest(raw: TimeWindow): number {
+    return Math.max(this.source.liveEdge() ?? raw.end, raw.end - this.source.guard());
+  }
+
   /** Skips the time a stall the viewer did not cause has lost, back to the distance behind live they chose. */
   private followLive(moved: boolean, now: number): void {
     const v = this.video;
@@ -337,7 +338,7 @@ export class ElementPlayer {
       targetDuration: guard,
     });
     if (jump === null) return;
-    v.currentTime = liveTarget(v.currentTime + jump, raw, guard, this.source.liveEdge() ?? raw.end);
+    v.currentTime = liveTarget(v.currentTime + jump, raw, guard, this.latest(raw));
     this.liveClock.settle();
   }
 

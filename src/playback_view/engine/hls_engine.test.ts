@@ -208,15 +208,17 @@ describe('hls.js back end: the live window is the media', () => {
     expect(t.named('bufferingUpdate')).toHaveLength(1);
   });
 
-  it('seeks move within the window, no closer to the edge than hls.js can play', async () => {
+  it('seeks move within the window, closer to live than hls.js starts but a target duration from the edge', async () => {
     const t = await setup();
     await t.live();
     const seek = t.engine.seekTo(t.handle, 10_000);
     expect(t.video.seeks.at(-1)).toBe(110);
     t.video.finishSeek();
     await seek;
+    void t.engine.seekTo(t.handle, 27_000);
+    expect(t.video.seeks.at(-1)).toBe(127);
     void t.engine.seekTo(t.handle, 30_000);
-    expect(t.video.seeks.at(-1)).toBe(124);
+    expect(t.video.seeks.at(-1)).toBe(128);
     void t.engine.seekTo(t.handle, 0);
     expect(t.video.seeks.at(-1)).toBe(102);
   });

@@ -77,7 +77,9 @@ export function hlsSource(
       window(): TimeWindow | null {
         const d = details();
         if (!d) return null;
-        if (d.live || restarts.seenLive) return { start: d.fragmentStart, end: d.edge };
+        if (d.live || restarts.seenLive) {
+          return { start: d.fragmentStart, end: d.edge, slides: d.startSN > 0 && d.type !== 'EVENT' };
+        }
         const end = Number.isFinite(video.duration) ? video.duration : d.totalduration;
         return { start: 0, end };
       },

@@ -6,6 +6,8 @@ import type { BufferedRange } from './engine';
 export interface TimeWindow {
   readonly start: number;
   readonly end: number;
+  /** A live playlist that has already dropped segments from its start: its window slides, it does not grow. */
+  readonly slides?: boolean;
 }
 
 /** Anything shaped like a TimeRanges object. */

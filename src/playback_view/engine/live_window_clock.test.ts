@@ -103,8 +103,16 @@ describe('live window clock', () => {
     expect(lengths.every((l, i) => i === 0 || l >= (lengths[i - 1] as number))).toBe(true);
   });
 
+  it('a playlist that has already slid when first read slides from the first read, its length steady', () => {
+    const clock = new LiveWindowClock();
+    const raw = { start: 100, end: 130, slides: true };
+    expect(clock.at(raw, 50_000)).toEqual({ start: 100, end: 130 });
+    expect(clock.at(raw, 51_000)).toEqual({ start: 101, end: 131 });
+    expect(clock.at({ start: 102, end: 132, slides: true }, 52_300)).toEqual({ start: 102.3, end: 132.3 });
+  });
+
   it.each([
-    ['its edges go back (a stream started over)', { start: 0, end: 8 }],
+    ['its edges go far back (a stream started over)', { start: 0, end: 8 }],
     ['its edge is far ahead of the estimate (another timeline)', { start: 500, end: 530 }],
   ])('a new timeline is taken as it is when %s', (_, next) => {
     const clock = new LiveWindowClock();

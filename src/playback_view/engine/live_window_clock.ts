@@ -13,8 +13,10 @@ import type { TimeWindow } from './live_window';
 export const SLEW = 0.1;
 /** An edge this far ahead of the estimate is another timeline (a stream started over): start afresh. */
 const NEW_TIMELINE_S = 10;
-/** Edges that move back by more than this are another timeline too. */
-const BACK_S = 0.5;
+/** Edges that move back by more than this are another timeline too (less: a rendition's playlist read earlier). */
+const BACK_S = NEW_TIMELINE_S;
+/** A sliding window's length changes by more than this or not at all: measured segment lengths jitter. */
+const LENGTH_STEP_S = 1;
 
 export class LiveWindowClock {
   private raw: TimeWindow | null = null;
@@ -22,6 +24,7 @@ export class LiveWindowClock {
   private lead = 0;
   /** Once the start has moved the window slides and keeps the playlist's length; until then it grows. */
   private sliding = false;
+  private length = 0;
   private shown: TimeWindow = { start: 0, end: 0 };
   private shownAt = 0;
   private free = true;
@@ -34,13 +37,16 @@ export class LiveWindowClock {
     this.raw = raw;
     if (!old || raw.end < old.end - BACK_S || raw.start < old.start - BACK_S || lead - this.lead > NEW_TIMELINE_S) {
       this.lead = lead;
-      this.sliding = false;
-      return this.show(raw, nowMs);
+      this.sliding = !!raw.slides;
+      this.length = raw.end - raw.start;
+      return this.show({ start: raw.start, end: raw.end }, nowMs);
     }
-    if (raw.start > old.start) this.sliding = true;
+    if (raw.start > old.start || raw.slides) this.sliding = true;
     this.lead = Math.max(this.lead, lead);
     const end = now + this.lead;
-    const length = raw.end - raw.start;
+    const rawLength = raw.end - raw.start;
+    if (Math.abs(rawLength - this.length) > LENGTH_STEP_S) this.length = rawLength;
+    const length = this.length;
     const free = this.free;
     this.free = false;
     if (!this.sliding) {
