@@ -44,7 +44,8 @@ export class LiveWindowClock {
     if (raw.start > old.start || raw.slides) this.sliding = true;
     this.lead = Math.max(this.lead, lead);
     const end = now + this.lead;
-    const rawLength = raw.end - raw.start;
+    // In whole ms, so the length reported does not flicker by one from rounding.
+    const rawLength = Math.round((raw.end - raw.start) * 1000) / 1000;
     if (Math.abs(rawLength - this.length) > LENGTH_STEP_S) this.length = rawLength;
     const length = this.length;
     const free = this.free;
