@@ -4,6 +4,7 @@ import type Hls from 'hls.js';
 import type { HlsConfig, LoaderConfig } from 'hls.js';
 import { systemClock } from '../../base/clock';
 import { ignore } from '../../base/ignore';
+import type { MediaGet } from '../../host/native_http';
 import type { MediaEngine } from './engine';
 import type { PlaylistLook } from './hls_restarts';
 import type { Network } from './outage_policy';
@@ -16,8 +17,8 @@ export interface HlsEngineOptions extends PlayerOptions {
   load: HlsLoader;
   /** URL of a separate worker build; without it the UMD build starts its worker from its own code. */
   workerPath?: string;
-  /** Where each request goes instead of its own address (a native shell's proxy); unset, requests go direct. */
-  requestUrl?: (url: string) => string;
+  /** A native shell's own HTTP client for every request; unset, the browser's. */
+  mediaGet?: MediaGet;
   /** The browser's online state; tests pass a fake. */
   network?: Network;
   /** How an ended live playlist is read again; default a plain fetch (tests pass a fake). */
@@ -64,28 +65,31 @@ export function hlsConfig(workerPath?: string): Partial<HlsConfig> {
 /** The back end's own playing code (recovery, outages, restarts) travels beside hls.js, not in the start-up bundle. */
 const loadSourceCode = () => import('./hls_source');
 
+/** Only a native shell loads through its own client, so the web never loads that loader. */
+export async function nativeParts(mediaGet: MediaGet | undefined) {
+  if (!mediaGet) return null;
+  const { nativeLoader, nativeLook } = await import('./native_loader');
+  return { loader: nativeLoader(mediaGet), look: nativeLook(mediaGet) };
+}
+
 export function createHlsEngine({
   load,
   workerPath,
-  requestUrl,
+  mediaGet,
   network,
   look,
   ...player
 }: HlsEngineOptions): MediaEngine {
   const clock = player.clock ?? systemClock;
   const config = hlsConfig(workerPath);
-  // Only a native shell routes requests, so the web never loads the routing loader.
-  const configFor = async (HlsCtor: HlsClass): Promise<Partial<HlsConfig>> => {
-    if (!requestUrl) return config;
-    const { routedLoader } = await import('./routed_loader');
-    return { ...config, loader: routedLoader(HlsCtor.DefaultConfig.loader, requestUrl) };
-  };
   return new VideoEngine({
     ...player,
     clock,
     source: async () => {
-      const [HlsCtor, { hlsSource }] = await Promise.all([load(), loadSourceCode()]);
-      return hlsSource(HlsCtor, await configFor(HlsCtor), clock, network, look);
+      const [HlsCtor, { hlsSource }, native] = await Promise.all([load(), loadSourceCode(), nativeParts(mediaGet)]);
+      return native
+        ? hlsSource(HlsCtor, { ...config, loader: native.loader }, clock, network, look ?? native.look)
+        : hlsSource(HlsCtor, config, clock, network, look);
     },
     warmUp: () => {
       void load().catch(ignore);
