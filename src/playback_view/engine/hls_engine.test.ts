@@ -46,6 +46,15 @@ describe('hls.js errors: recover first, report once when nothing is left', () =>
       ['recoverMediaError', 'swapAudioCodec', 'recoverMediaError'],
       1,
     ],
+    ['key refused once, by the first rendition', [{ ...net('keyLoadError', 404), fatal: false }], [], 0],
+    [
+      'key refused by both renditions: final',
+      [403, 404].map((c) => ({ ...net('keyLoadError', c), fatal: false })),
+      [],
+      1,
+    ],
+    ['key refused, fatal at once (one rendition)', [net('keyLoadError', 404)], [], 1],
+    ['key lost to a server error: recovered', [net('keyLoadError', 503)], ['startLoad'], 0],
     ['demuxer failure', [fatal('muxError', 'fragParsingError')], [], 1],
     ['anything else fatal', [fatal('otherError', 'internalException')], [], 1],
     ['nothing after the report', [net('manifestLoadError', 404), media(), net('fragLoadError')], [], 1],
@@ -56,6 +65,18 @@ describe('hls.js errors: recover first, report once when nothing is left', () =>
     expect(t.hls.calls.filter((c) => !/^(attachMedia|loadSource|destroy)/.test(c))).toEqual(recovery);
     expect(t.named('error')).toHaveLength(reported);
     expect(t.hls.calls.includes('destroy')).toBe(reported === 1);
+  });
+
+  it.each([
+    ['0', [0, 0, 0]],
+    ['negative', [2, -2, 2]],
+  ])('a playlist with %s segment durations is unplayable: reported at once', async (_, durations) => {
+    const t = await setup();
+    t.hls.level({ fragmentStart: 0, edge: 6, fragments: durations.map((duration) => ({ duration })) });
+    await flush();
+    expect(t.named('error')).toEqual([
+      { message: "The stream's playlist is not valid (its segments have no duration)." },
+    ]);
   });
 
   it('the message names the failure and the HTTP status', async () => {

@@ -59,6 +59,8 @@ export function hlsConfig(workerPath?: string): Partial<HlsConfig> {
     manifestLoadPolicy: loadPolicy(6000, 10_000, 1, 1),
     playlistLoadPolicy: loadPolicy(6000, 10_000, 2, 2),
     fragLoadPolicy: loadPolicy(8000, 20_000, 3, 3),
+    // A refused key (4xx) is never asked again; a lost one waits out an outage as segments do.
+    keyLoadPolicy: loadPolicy(8000, 20_000, 1, 2),
   };
 }
 

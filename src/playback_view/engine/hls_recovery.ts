@@ -1,6 +1,7 @@
 // What the hls.js back end does about an error: hls.js' own retry, a restart of loading, a media recovery, or
 // a report that ends the player.
 import type { Clock } from '../../base/clock';
+import { refusedKey } from './stream_verdict';
 
 /** The fields of an hls.js error event that decide what happens next. */
 export interface HlsErrorInfo {
@@ -22,6 +23,8 @@ const UNRECOVERABLE = new Set([
 
 const BUDGET_WINDOW_MS = 30_000;
 const NETWORK_RESTARTS = 3;
+/** A key refused this often (each rendition asks once, and hls.js goes on switching between them) is final. */
+const KEY_TRIES = 2;
 
 /**
  * What to do about an hls.js error. Non-fatal ones are hls.js' own business. A fatal network error restarts
@@ -31,10 +34,12 @@ const NETWORK_RESTARTS = 3;
 export class HlsRecovery {
   private network: number[] = [];
   private media: number[] = [];
+  private refusedKeys = 0;
 
   constructor(private readonly clock: Clock) {}
 
   decide(e: HlsErrorInfo): Recovery {
+    if (refusedKey(e) && (e.fatal || ++this.refusedKeys >= KEY_TRIES)) return 'report';
     if (!e.fatal) return 'ignore';
     if (UNRECOVERABLE.has(e.details)) return 'report';
     const now = this.clock.now();
