@@ -126,7 +126,7 @@ interface Stall {
 
 export async function startOrigin(options: OriginOptions = {}): Promise<Origin> {
   const windowSegments = options.windowSegments ?? DEFAULT_WINDOW;
-  if (!Number.isInteger(windowSegments) || windowSegments < 1 || windowSegments > 10_000) {
+  if (!Number.isInteger(windowSegments) || windowSegments < 1 || windowSegments > 50_000) {
     throw new RangeError(`windowSegments must be a whole number from 1, got ${windowSegments}`);
   }
   const startSequence = options.startSequence ?? 0;

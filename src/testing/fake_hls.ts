@@ -10,7 +10,7 @@ export interface FakeLevelDetails {
   totalduration: number;
   startSN: number;
   url: string;
-  fragments: Array<{ duration: number }>;
+  fragments: unknown[];
 }
 
 type Handler = (event: string, data: unknown) => void;

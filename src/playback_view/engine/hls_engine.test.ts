@@ -69,10 +69,11 @@ describe('hls.js errors: recover first, report once when nothing is left', () =>
 
   it.each([
     ['0', [0, 0, 0]],
-    ['negative', [2, -2, 2]],
+    ['negative', [-2, -2, -2]],
   ])('a playlist with %s segment durations is unplayable: reported at once', async (_, durations) => {
     const t = await setup();
-    t.hls.level({ fragmentStart: 0, edge: 6, fragments: durations.map((duration) => ({ duration })) });
+    const totalduration = durations.reduce((a, b) => a + b, 0);
+    t.hls.level({ fragmentStart: 0, edge: 6, totalduration, fragments: durations.map((duration) => ({ duration })) });
     await flush();
     expect(t.named('error')).toEqual([
       { message: "The stream's playlist is not valid (its segments have no duration)." },

@@ -57,7 +57,7 @@ export function hlsSource(
     hls.on(HlsCtor.Events.ERROR, (_event, data) => handle(data));
     hls.on(HlsCtor.Events.ERROR, (_event, data) => restarts.error(data));
     hls.on(HlsCtor.Events.LEVEL_UPDATED, (_event, data) => {
-      if (unplayableDurations(data.details.fragments.map((f) => f.duration))) {
+      if (unplayableDurations(data.details.fragments.length, data.details.totalduration)) {
         control.fail(UNPLAYABLE_DURATIONS);
         return;
       }

@@ -8,9 +8,12 @@ describe('unplayable segment durations', () => {
     [[2, 0, 2], false],
     [[0, 0, 0], true],
     [[0], true],
-    [[2, -0.5, 2], true],
+    [[-2, -2], true],
+    [[2, -4], true],
     [[2, Number.NaN], true],
+    [[2, Number.POSITIVE_INFINITY], true],
   ])('%j: %s', (durations, unplayable) => {
-    expect(unplayableDurations(durations)).toBe(unplayable);
+    const total = durations.reduce((a, b) => a + b, 0);
+    expect(unplayableDurations(durations.length, total)).toBe(unplayable);
   });
 });
