@@ -86,6 +86,16 @@ describe('hls.js errors: recover first, report once when nothing is left', () =>
     expect(t.named('error')).toEqual([{ message: 'The stream could not be loaded (manifestLoadError, HTTP 404).' }]);
   });
 
+  it('a key refused once an hour is not final: the count is per 30 s too', async () => {
+    const clock = new FakeClock();
+    const recovery = new HlsRecovery(clock);
+    const refused = { ...net('keyLoadError', 403), fatal: false };
+    expect(recovery.decide(refused)).toBe('ignore');
+    await clock.advance(3_600_000);
+    expect(recovery.decide(refused)).toBe('ignore');
+    expect(recovery.decide(refused)).toBe('report');
+  });
+
   it('the budget is per 30 s: spaced-out losses keep being recovered', async () => {
     const clock = new FakeClock();
     const recovery = new HlsRecovery(clock);

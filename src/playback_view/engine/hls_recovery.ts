@@ -23,7 +23,7 @@ const UNRECOVERABLE = new Set([
 
 const BUDGET_WINDOW_MS = 30_000;
 const NETWORK_RESTARTS = 3;
-/** A key refused this often (each rendition asks once, and hls.js goes on switching between them) is final. */
+/** A key refused this often within the budget's window (each rendition asks once, and hls.js goes on switching between them) is final. */
 const KEY_TRIES = 2;
 
 /**
@@ -34,16 +34,19 @@ const KEY_TRIES = 2;
 export class HlsRecovery {
   private network: number[] = [];
   private media: number[] = [];
-  private refusedKeys = 0;
+  private refusedKeys: number[] = [];
 
   constructor(private readonly clock: Clock) {}
 
   decide(e: HlsErrorInfo): Recovery {
-    if (refusedKey(e) && (e.fatal || ++this.refusedKeys >= KEY_TRIES)) return 'report';
-    if (!e.fatal) return 'ignore';
-    if (UNRECOVERABLE.has(e.details)) return 'report';
     const now = this.clock.now();
     const recent = (list: number[]) => list.filter((t) => now - t < BUDGET_WINDOW_MS);
+    if (refusedKey(e)) {
+      this.refusedKeys = [...recent(this.refusedKeys), now];
+      if (e.fatal || this.refusedKeys.length >= KEY_TRIES) return 'report';
+    }
+    if (!e.fatal) return 'ignore';
+    if (UNRECOVERABLE.has(e.details)) return 'report';
     if (e.type === 'networkError') {
       this.network = recent(this.network);
       if (this.network.length >= NETWORK_RESTARTS) return 'report';
