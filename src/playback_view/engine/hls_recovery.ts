@@ -23,7 +23,10 @@ const UNRECOVERABLE = new Set([
 
 const BUDGET_WINDOW_MS = 30_000;
 const NETWORK_RESTARTS = 3;
-/** A key refused this often within the budget's window (each rendition asks once, and hls.js goes on switching between them) is final. */
+/**
+ * A key refused this often within the budget's window is final: each rendition asks once, and hls.js would go
+ * on switching between them.
+ */
 const KEY_TRIES = 2;
 
 /**
