@@ -85,21 +85,27 @@ export function hlsSourceLoader(
   };
 }
 
-export function createHlsEngine({
+/** Parts the hls.js source's options from the rest (the player's), for the back ends that take both. */
+export function splitHlsSourceOptions<T extends HlsSourceOptions>({
   load,
   workerPath,
   requestUrl,
   network,
   look,
-  ...player
-}: HlsEngineOptions): MediaEngine {
+  ...rest
+}: T): [HlsSourceOptions, Omit<T, keyof HlsSourceOptions>] {
+  return [{ load, workerPath, requestUrl, network, look }, rest];
+}
+
+export function createHlsEngine(options: HlsEngineOptions): MediaEngine {
+  const [hls, player] = splitHlsSourceOptions(options);
   const clock = player.clock ?? systemClock;
   return new VideoEngine({
     ...player,
     clock,
-    source: hlsSourceLoader({ load, workerPath, requestUrl, network, look }, clock),
+    source: hlsSourceLoader(hls, clock),
     warmUp: () => {
-      void load().catch(ignore);
+      void hls.load().catch(ignore);
       void loadSourceCode().catch(ignore);
     },
   });

@@ -5,7 +5,7 @@
 // first frame, before anything has been reported.
 import { type Clock, systemClock, type TimerId } from '../../base/clock';
 import type { MediaEngine } from './engine';
-import { type HlsSourceOptions, hlsSourceLoader } from './hls_engine';
+import { type HlsSourceOptions, hlsSourceLoader, splitHlsSourceOptions } from './hls_engine';
 import { NATIVE_ATTRIBUTES, nativeSource } from './native_engine';
 import { type PlayerOptions, type SourceFactory, type StreamSource, VideoEngine } from './video_engine';
 
@@ -125,18 +125,11 @@ export interface SystemEngineOptions extends PlayerOptions, HlsSourceOptions {
 }
 
 /** The system player, with hls.js loaded only if it has to take over. */
-export function createSystemEngine({
-  mediaSource,
-  load,
-  workerPath,
-  requestUrl,
-  network,
-  look,
-  ...player
-}: SystemEngineOptions): MediaEngine {
+export function createSystemEngine({ mediaSource, ...options }: SystemEngineOptions): MediaEngine {
+  const [hls, player] = splitHlsSourceOptions(options);
   const clock = player.clock ?? systemClock;
   // hls.js and the back end's playing code come only when the system player has to hand over.
-  const fallback = hlsSourceLoader({ load, workerPath, requestUrl, network, look }, clock);
+  const fallback = hlsSourceLoader(hls, clock);
   const source = withFallback(nativeSource, { clock, mediaSource, fallback });
   return new VideoEngine({ ...player, clock, source: async () => source, attributes: NATIVE_ATTRIBUTES });
 }
