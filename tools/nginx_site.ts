@@ -33,7 +33,6 @@ const HEADER_INDENT = '        ';
 /** Browser features the app never uses, denied to it and to anything it might embed. */
 const UNUSED_FEATURES = [
   'accelerometer',
-  'bluetooth',
   'camera',
   'display-capture',
   'encrypted-media',

@@ -51,7 +51,8 @@ for (const base of ['/', '/tv/']) {
       nginx = await startNginx(bundle, base);
       const refused: string[] = [];
       page.on('console', (m) => {
-        if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+        // Policy violations, and header features this browser does not know (each one a console warning).
+        if (/Content Security Policy|Permissions-Policy/i.test(m.text())) refused.push(m.text());
       });
       await page.addInitScript(recordViolations);
       origin.setFaults({});
