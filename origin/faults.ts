@@ -34,6 +34,12 @@ export interface Faults {
   freshStart?: { event?: boolean };
   /** From now, `count` stalls as `stallMs` makes them, `stallMs` long and one every `everyMs`, the first at once. */
   stallTrain?: StallTrain;
+  /** The master playlist answers 302 to the same path on this origin (e.g. a second local origin: a CDN's edge). */
+  masterRedirect?: { to: string };
+  /** Every `#EXTINF` of the media playlists says this duration (0 or below: a broken packager). */
+  segmentDuration?: number;
+  /** The media playlists name an AES-128 key (the segments encrypted with it) that answers this status. */
+  keyStatus?: number;
 }
 
 export interface StallTrain {
@@ -86,6 +92,10 @@ export function validateFaults(f: Faults): void {
     }
     if (everyMs <= stallMs) fail('stallTrain.everyMs must be longer than its stalls');
   }
+  if (f.masterRedirect && !/^https:\/\/[^/?#]+$/.test(f.masterRedirect.to))
+    fail('masterRedirect.to must be an https origin');
+  if (f.segmentDuration !== undefined && !Number.isFinite(f.segmentDuration)) fail('segmentDuration must be a number');
+  if (f.keyStatus !== undefined && !isStatus(f.keyStatus)) fail('keyStatus must be 200..599');
 }
 
 /** The counted faults of one setting; a new setting starts them over. */
