@@ -34,6 +34,8 @@ export interface Faults {
   freshStart?: { event?: boolean };
   /** From now, `count` stalls as `stallMs` makes them, `stallMs` long and one every `everyMs`, the first at once. */
   stallTrain?: StallTrain;
+  /** From now, for `ms`, the media playlists stay as they are now (a packager that stopped updating them). */
+  freezePlaylist?: { ms: number };
   /** The master playlist answers 302 to the same path on this origin (e.g. a second local origin: a CDN's edge). */
   masterRedirect?: { to: string };
   /** Every `#EXTINF` of the media playlists says this duration (0 or below: a broken packager). */
@@ -85,6 +87,9 @@ export function validateFaults(f: Faults): void {
   }
   if (f.restartWithEndTag && !isCount(f.restartWithEndTag.gapMs)) fail('restartWithEndTag.gapMs must be a count');
   if ([f.restartWithEndTag, f.sequenceReset, f.freshStart].filter(Boolean).length > 1) fail('one restart at a time');
+  if (f.freezePlaylist && !(Number.isSafeInteger(f.freezePlaylist.ms) && f.freezePlaylist.ms > 0)) {
+    fail('freezePlaylist.ms must be a positive whole number');
+  }
   if (f.stallTrain) {
     const { count, stallMs, everyMs } = f.stallTrain;
     if (!(isCount(count) && Number.isSafeInteger(stallMs) && stallMs > 0 && Number.isSafeInteger(everyMs))) {

@@ -331,6 +331,22 @@ describe('faults', () => {
     expect((await get(origin, MEDIA)).status).toBe(200);
   });
 
+  it('a frozen playlist stays as it was while the live clock runs on, then moves on', async () => {
+    const own = await startOrigin({ port: 0, now: () => clock });
+    const was = clock;
+    try {
+      const first = (await get(own, MEDIA)).body.toString();
+      own.setFaults({ freezePlaylist: { ms: 60_000 } });
+      clock += 10_000;
+      expect((await get(own, MEDIA)).body.toString()).toBe(first);
+      clock += 60_000;
+      expect((await get(own, MEDIA)).body.toString()).not.toBe(first);
+    } finally {
+      clock = was;
+      await own.close();
+    }
+  });
+
   it('a train of stalls: each holds the channel for its time, with free time between them', async () => {
     origin.setFaults({ stallTrain: { count: 2, stallMs: 400, everyMs: 1200 } });
     const start = performance.now();

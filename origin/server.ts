@@ -165,6 +165,8 @@ class LiveOrigin {
   private stall: Stall | null = null;
   private trainTimers: NodeJS.Timeout[] = [];
   private outage: Outage | null = null;
+  /** The media playlists as they were at `at`, until `until`. */
+  private frozen: { at: number; until: number } | null = null;
   /** Check answers whose body is held: each sends the rest when called. */
   private readonly heldCheckBodies = new Set<() => void>();
   private restart: Restart | null = null;
@@ -241,6 +243,7 @@ class LiveOrigin {
     this.restart = restartOf(f, this.now(), this.restarts + 1);
     if (this.restart) this.restarts++;
     for (const t of this.trainTimers.splice(0)) clearTimeout(t);
+    this.frozen = f.freezePlaylist ? { at: this.now(), until: this.now() + f.freezePlaylist.ms } : null;
     if (f.stallMs) this.startStall(f.stallMs);
     const train = f.stallTrain;
     if (train) {
@@ -248,6 +251,11 @@ class LiveOrigin {
         this.trainTimers.push(this.later(() => this.startStall(train.stallMs), i * train.everyMs));
       }
     }
+  }
+
+  private playlistTime(): number {
+    const now = this.now();
+    return this.frozen && now < this.frozen.until ? this.frozen.at : now;
   }
 
   private startStall(ms: number): void {
@@ -400,7 +408,7 @@ class LiveOrigin {
       restarted?.text ??
       (route.kind === 'master'
         ? buildMasterPlaylist(this.media.renditions)
-        : buildMediaPlaylist(this.window, route.rendition, this.now()));
+        : buildMediaPlaylist(this.window, route.rendition, this.playlistTime()));
     if (route.kind === 'media') text = rewriteMediaPlaylist(text, this.faults);
     if (fault && 'malformed' in fault) text = MALFORMED_PLAYLIST;
     if (fault && 'truncated' in fault) text = truncatePlaylist(text);

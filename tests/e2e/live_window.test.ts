@@ -228,7 +228,7 @@ test.describe('a full window, Apple-style set', () => {
   });
 });
 
-test.describe('a train of stalls, desktop set', () => {
+test.describe('stalls the viewer did not cause, desktop set', () => {
   test.use(PROFILES.desktop.use);
 
   test('four stalls 20 s apart: back within a target duration of where it was, two target durations after the last', async ({
@@ -263,6 +263,38 @@ test.describe('a train of stalls, desktop set', () => {
     console.log(
       `back to live: per stall ${backAfter.map((s) => `${s.toFixed(1)} s`).join(', ')}; peak ${peak.toFixed(1)} s`,
     );
+    expect(settled.length).toBeGreaterThan(3);
+    for (const d of settled) expect(Math.abs(d), 'behind live, against its start').toBeLessThanOrEqual(TARGET_S);
+  });
+
+  test('a 20 s playlist freeze: back within a target duration of where it was, two target durations after', async ({
+    openApp,
+    page,
+    origin,
+  }) => {
+    test.setTimeout(90_000);
+    const freezeMs = 20_000;
+    await openApp();
+    const player = new Player(page);
+    await player.expectPlaying();
+    await page.waitForTimeout(4000);
+    await watchVideo(page);
+    await page.waitForTimeout(2000);
+    const start = Date.now();
+    origin.setFaults({ freezePlaylist: { ms: freezeMs } });
+    const end = start + freezeMs;
+    await page.waitForTimeout(Math.max(0, end + 2 * TARGET_S * 1000 + 2000 - Date.now()));
+    const all = await samples(page);
+    expect(
+      all.some((x) => x.waiting),
+      'the picture ran dry',
+    ).toBe(true);
+    const back = all.find((x) => x.wall >= end && Math.abs(x.drift) <= TARGET_S);
+    const peak = Math.max(...all.map((x) => x.drift));
+    console.log(
+      `frozen playlist: back to live ${back ? ((back.wall - end) / 1000).toFixed(1) : 'never'} s after it moved on; peak ${peak.toFixed(1)} s`,
+    );
+    const settled = all.filter((x) => x.wall >= end + 2 * TARGET_S * 1000).map((x) => x.drift);
     expect(settled.length).toBeGreaterThan(3);
     for (const d of settled) expect(Math.abs(d), 'behind live, against its start').toBeLessThanOrEqual(TARGET_S);
   });
