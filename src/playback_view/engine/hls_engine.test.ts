@@ -462,6 +462,7 @@ describe('hls.js back end: commands', () => {
       lowLatencyMode: false,
       liveDurationInfinity: false,
       backBufferLength: 30,
+      liveSyncOnStallIncrease: 0,
       startFragPrefetch: true,
     });
   });
