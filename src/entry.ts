@@ -3,7 +3,7 @@ import { type Host, installHost } from './host/host';
 import { registerShellCache } from './host/shell_cache';
 import { createWebHost } from './host/web';
 import { main } from './main';
-import { controlSetKind, loadControlSet } from './playback_view/control_set_loader';
+import { controlSetFor, loadControlSet } from './playback_view/control_set_loader';
 import { activeEngine } from './playback_view/engine/registry';
 import { mediaBackends, registerMediaBackend } from './register_media_backend';
 
@@ -14,7 +14,7 @@ function start(host: Host): void {
   // The engine's library loads while the availability check runs, so the player starts without waiting for it.
   activeEngine().warmUp?.();
   // So is the OS's control set.
-  loadControlSet(controlSetKind(host.os())).catch(() => {});
+  loadControlSet(controlSetFor(host.os())).catch(() => {});
   const root = document.getElementById('root');
   // The first build in a task of its own: on a slow phone the bundle's evaluation and the first render together
   // would hold the main thread too long at once.
