@@ -16,7 +16,7 @@ import {
 } from './control_set_record';
 import { PLAYBACK_SPEED_TITLE } from './control_sheets';
 import { ControlsBehaviour } from './controls_behaviour';
-import { type SeekBarBox, SeekBarDrawing, type SeekBarStyle } from './seek_bar_drawing';
+import { SeekBarDrawing, type SeekBarStyle } from './seek_bar_drawing';
 
 const URL = 'https://streams.test/hls/korvitv/korvitv.m3u8';
 const DURATION = 60_000;
@@ -478,12 +478,12 @@ describe.each(CONTROL_SET_RECORDS)('$name: drawing what can be seen', (record) =
   async function drawn(playing = true) {
     const t = await setup({ record, playing });
     const paints: number[] = [];
-    const drawing = new SeekBarDrawing(
-      t.behaviour.seekBar,
-      { values: () => {}, paint: (state) => paints.push(state.positionMs) },
-      () => STYLE,
-    );
-    drawing.resize(BOX);
+    const drawing = new SeekBarDrawing(t.behaviour.seekBar, {
+      canvas: { values: () => {}, paint: (state) => paints.push(state.positionMs) },
+      style: () => STYLE,
+      scale: () => 2,
+    });
+    drawing.resize(600, 31);
     drawing.start();
     let notified = 0;
     t.behaviour.subscribe(() => notified++);
@@ -570,7 +570,6 @@ describe('the set records', () => {
 
 type Harness = Awaited<ReturnType<typeof setup>>;
 
-const BOX: SeekBarBox = { width: 600, height: 31, scale: 2 };
 const STYLE: SeekBarStyle = {
   colors: seekBarColors({ played: 0xffff6551 }),
   thickness: 10,

@@ -19,6 +19,13 @@ export interface SeekBarBox {
   readonly scale: number;
 }
 
+export interface SeekBarView {
+  readonly canvas: SeekBarCanvas;
+  readonly style: () => SeekBarStyle;
+  /** Read at every draw: a window moved to a screen of another density keeps its size. */
+  readonly scale: () => number;
+}
+
 export interface SeekBarCanvas {
   /** The slider's accessible values, in milliseconds. */
   values(max: number, now: number, text: string): void;
@@ -33,14 +40,14 @@ const same = (a: readonly unknown[], b: readonly unknown[]): boolean =>
   a.length === b.length && a.every((v, i) => v === b[i]);
 
 export class SeekBarDrawing {
-  private box: SeekBarBox = { width: 0, height: 0, scale: 1 };
+  private width = 0;
+  private height = 0;
   private painted: readonly unknown[] = [];
   private valued: readonly unknown[] = [];
 
   constructor(
     private readonly bar: SeekBarBehaviour,
-    private readonly canvas: SeekBarCanvas,
-    private readonly style: () => SeekBarStyle,
+    private readonly view: SeekBarView,
   ) {}
 
   start(): void {
@@ -54,8 +61,9 @@ export class SeekBarDrawing {
     this.bar.unsubscribe(this.draw);
   }
 
-  resize(box: SeekBarBox): void {
-    this.box = box;
+  resize(width: number, height: number): void {
+    this.width = width;
+    this.height = height;
     this.draw();
   }
 
@@ -67,11 +75,11 @@ export class SeekBarDrawing {
     const values = [state.durationMs, state.positionMs];
     if (!same(values, this.valued)) {
       this.valued = values;
-      this.canvas.values(state.durationMs, valueNow(state), formatPlaybackTime(state.positionMs));
+      this.view.canvas.values(state.durationMs, valueNow(state), formatPlaybackTime(state.positionMs));
     }
     if (!this.bar.visible) return;
-    const { box } = this;
-    const style = this.style();
+    const box: SeekBarBox = { width: this.width, height: this.height, scale: this.view.scale() };
+    const style = this.view.style();
     const inputs = [
       state.initialized,
       state.positionMs,
@@ -87,6 +95,6 @@ export class SeekBarDrawing {
     ];
     if (same(inputs, this.painted)) return;
     this.painted = inputs;
-    this.canvas.paint(state, box, style);
+    this.view.canvas.paint(state, box, style);
   };
 }

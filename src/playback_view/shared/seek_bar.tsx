@@ -37,9 +37,8 @@ export function SeekBar(props: SeekBarProps) {
     const cv = canvas.current;
     const ctx = cv?.getContext('2d');
     if (!el || !cv || !ctx) return;
-    const drawing = new SeekBarDrawing(
-      bar,
-      {
+    const drawing = new SeekBarDrawing(bar, {
+      canvas: {
         // The slider's values are written here alone: the bar follows the media player without a rebuild.
         values(max, now, text) {
           el.setAttribute('aria-valuemax', String(max));
@@ -62,11 +61,12 @@ export function SeekBar(props: SeekBarProps) {
           paintSeekBar(ctx, geometry, style.colors, style.shadow, scale);
         },
       },
-      () => latest.current,
-    );
+      style: () => latest.current,
+      scale: () => window.devicePixelRatio || 1,
+    });
     const measure = (): void => {
       const r = el.getBoundingClientRect();
-      drawing.resize({ width: r.width, height: r.height, scale: window.devicePixelRatio || 1 });
+      drawing.resize(r.width, r.height);
     };
     // A window moved to a screen of another density keeps its size but needs a new backing store.
     let density: MediaQueryList | undefined;
@@ -77,7 +77,7 @@ export function SeekBar(props: SeekBarProps) {
     };
     const onDensity = (): void => {
       watchDensity();
-      measure();
+      drawing.draw();
     };
     redraw.current = drawing.draw;
     measure();
