@@ -1,5 +1,6 @@
 // Start order: the host binding, then the media back end for the OS, then the app.
 import { type Host, installHost } from './host/host';
+import { inNativeShell } from './host/native_shell';
 import { registerShellCache } from './host/shell_cache';
 import { createWebHost } from './host/web';
 import { main } from './main';
@@ -20,12 +21,6 @@ function start(host: Host): void {
   // would hold the main thread too long at once.
   if (root) setTimeout(() => main(root), 0);
   if (__KORVI_SHELL_CACHE__) registerShellCache();
-}
-
-/** A native shell defines its bridge before any page script runs; the web never has one. */
-function inNativeShell(): boolean {
-  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return bridge?.isNativePlatform?.() === true;
 }
 
 if (inNativeShell()) {

@@ -5,7 +5,10 @@ import { MediaPlayer } from '../playback_view/media_player';
 import { flush } from '../testing/fake_clock';
 import { FakeEngine } from '../testing/fake_engine';
 import { FakeShell } from '../testing/fake_shell';
+import { mountHooks } from '../testing/mount_hooks';
 import type { DialogAction } from '../toolkit/alert_dialog';
+import { useBackGuard } from '../toolkit/back_guard';
+import { bindToolkit } from '../toolkit/bindings';
 import { modalStack } from '../toolkit/modal_stack';
 import { installHost } from './host';
 import { createNativeHost, MAX_REDIRECTS, nativeProxyUrl } from './native';
@@ -47,12 +50,10 @@ describe('native host: back button', () => {
   it('opens the exit dialog on the player; back again closes it; "Yes" exits through the shell', async () => {
     const { shell, host } = setup();
     installHost(host);
+    bindToolkit(host);
     const player = new HlsPlayerState(channel('stream.test'));
-    // What the player page's back guard does.
-    host.onBack(() => {
-      void player.confirmExit();
-      return true;
-    });
+    // The player page's own guard.
+    const unmount = mountHooks(() => useBackGuard(() => player.confirmExit()));
 
     shell.emit('backButton');
     expect(modalStack.entries.map((e) => e.label)).toEqual(['Exit app']);
@@ -68,6 +69,7 @@ describe('native host: back button', () => {
     actions.find((a) => a.label === 'Yes')?.onPress();
     await flush();
     expect(shell.calls).toEqual(['exit']);
+    unmount();
     player.dispose();
   });
 });

@@ -1,7 +1,7 @@
 // The native host: the Android and iOS shells' plugins behind the Host interface. The plugins come in as
 // narrow interfaces, so Node tests hand in fakes and nothing here touches the bridge itself.
 import { ignore } from '../base/ignore';
-import type { Unsubscribe } from '../base/listener_list';
+import { ListenerList, type Unsubscribe } from '../base/listener_list';
 import type { Host, LifecycleEvent, OsName } from './host';
 
 export interface ListenerHandle {
@@ -52,20 +52,18 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const SHELL_OS: Readonly<Record<string, OsName>> = { android: 'android', ios: 'ios' };
 
 export function createNativeHost(plugins: ShellPlugins, fallbackOs: () => OsName = () => 'other'): Host {
-  const lifecycleListeners = new Set<(event: LifecycleEvent) => void>();
-  const backListeners: Array<() => boolean> = [];
+  const lifecycleListeners = new ListenerList<[LifecycleEvent]>();
+  const backListeners = new ListenerList<[], boolean>();
   let awake: Promise<void> | undefined;
 
-  const emit = (event: LifecycleEvent) => () => {
-    for (const listener of [...lifecycleListeners]) listener(event);
-  };
+  const emit = (event: LifecycleEvent) => () => lifecycleListeners.notify(event);
   // Listening to the back button turns off the shell's own back handling (which would leave the app), so the
   // listener stays for the whole run: with no listener taking it, back does nothing.
   void plugins.app.addListener('pause', emit('paused')).catch(ignore);
   void plugins.app.addListener('resume', emit('resumed')).catch(ignore);
   void plugins.app
     .addListener('backButton', () => {
-      for (const listener of [...backListeners].reverse()) if (listener()) return;
+      backListeners.offer();
     })
     .catch(ignore);
 
@@ -83,18 +81,9 @@ export function createNativeHost(plugins: ShellPlugins, fallbackOs: () => OsName
       return awake;
     },
 
-    onLifecycle(listener: (event: LifecycleEvent) => void): Unsubscribe {
-      lifecycleListeners.add(listener);
-      return () => lifecycleListeners.delete(listener);
-    },
+    onLifecycle: (listener: (event: LifecycleEvent) => void): Unsubscribe => lifecycleListeners.add(listener),
 
-    onBack(listener: () => boolean): Unsubscribe {
-      backListeners.push(listener);
-      return () => {
-        const at = backListeners.indexOf(listener);
-        if (at >= 0) backListeners.splice(at, 1);
-      };
-    },
+    onBack: (listener: () => boolean): Unsubscribe => backListeners.add(listener),
 
     exit() {
       void plugins.exit().catch(ignore);

@@ -1,6 +1,7 @@
 // An hls.js constructor stand-in: records what the engine asks of it and lets the test raise its events.
-import type { HlsClass } from '../playback_view/engine/hls_engine';
+
 import type { HlsErrorInfo } from '../playback_view/engine/hls_recovery';
+import type { HlsClass } from '../playback_view/engine/load_hls';
 
 export interface FakeLevelDetails {
   live: boolean;

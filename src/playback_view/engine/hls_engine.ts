@@ -1,18 +1,16 @@
 // The Media Source back end: hls.js fetches and transmuxes the stream into the element. The library comes from a
 // loader so that it stays out of the start-up bundle and unit tests can hand in a fake.
-import type Hls from 'hls.js';
 import type { HlsConfig, LoaderConfig } from 'hls.js';
-import { systemClock } from '../../base/clock';
+import { type Clock, systemClock } from '../../base/clock';
 import { ignore } from '../../base/ignore';
 import type { MediaEngine } from './engine';
 import type { PlaylistLook } from './hls_restarts';
+import type { HlsClass, HlsLoader } from './load_hls';
 import type { Network } from './outage_policy';
-import { type PlayerOptions, VideoEngine } from './video_engine';
+import { type PlayerOptions, type SourceFactory, VideoEngine } from './video_engine';
 
-export type HlsClass = typeof Hls;
-export type HlsLoader = () => Promise<HlsClass>;
-
-export interface HlsEngineOptions extends PlayerOptions {
+/** What the hls.js source is made of: the library's loader, and what a host or a test hands in. */
+export interface HlsSourceOptions {
   load: HlsLoader;
   /** URL of a separate worker build; without it the UMD build starts its worker from its own code. */
   workerPath?: string;
@@ -23,6 +21,8 @@ export interface HlsEngineOptions extends PlayerOptions {
   /** How an ended live playlist is read again; default a plain fetch (tests pass a fake). */
   look?: PlaylistLook;
 }
+
+export interface HlsEngineOptions extends PlayerOptions, HlsSourceOptions {}
 
 const loadPolicy = (
   firstByteMs: number,
@@ -64,15 +64,14 @@ export function hlsConfig(workerPath?: string): Partial<HlsConfig> {
 /** The back end's own playing code (recovery, outages, restarts) travels beside hls.js, not in the start-up bundle. */
 const loadSourceCode = () => import('./hls_source');
 
-export function createHlsEngine({
-  load,
-  workerPath,
-  requestUrl,
-  network,
-  look,
-  ...player
-}: HlsEngineOptions): MediaEngine {
-  const clock = player.clock ?? systemClock;
+/**
+ * The one way to the hls.js source, for the hls.js back end and the system player's hand-over alike: loads hls.js
+ * and the playing code, and sends the requests along the host's route where it has one.
+ */
+export function hlsSourceLoader(
+  { load, workerPath, requestUrl, network, look }: HlsSourceOptions,
+  clock: Clock,
+): () => Promise<SourceFactory> {
   const config = hlsConfig(workerPath);
   // Only a native shell routes requests, so the web never loads the routing loader.
   const configFor = async (HlsCtor: HlsClass): Promise<Partial<HlsConfig>> => {
@@ -80,15 +79,33 @@ export function createHlsEngine({
     const { routedLoader } = await import('./routed_loader');
     return { ...config, loader: routedLoader(HlsCtor.DefaultConfig.loader, requestUrl) };
   };
+  return async () => {
+    const [HlsCtor, { hlsSource }] = await Promise.all([load(), loadSourceCode()]);
+    return hlsSource(HlsCtor, await configFor(HlsCtor), clock, network, look);
+  };
+}
+
+/** Parts the hls.js source's options from the rest (the player's), for the back ends that take both. */
+export function splitHlsSourceOptions<T extends HlsSourceOptions>({
+  load,
+  workerPath,
+  requestUrl,
+  network,
+  look,
+  ...rest
+}: T): [HlsSourceOptions, Omit<T, keyof HlsSourceOptions>] {
+  return [{ load, workerPath, requestUrl, network, look }, rest];
+}
+
+export function createHlsEngine(options: HlsEngineOptions): MediaEngine {
+  const [hls, player] = splitHlsSourceOptions(options);
+  const clock = player.clock ?? systemClock;
   return new VideoEngine({
     ...player,
     clock,
-    source: async () => {
-      const [HlsCtor, { hlsSource }] = await Promise.all([load(), loadSourceCode()]);
-      return hlsSource(HlsCtor, await configFor(HlsCtor), clock, network, look);
-    },
+    source: hlsSourceLoader(hls, clock),
     warmUp: () => {
-      void load().catch(ignore);
+      void hls.load().catch(ignore);
       void loadSourceCode().catch(ignore);
     },
   });

@@ -2,11 +2,11 @@
 // outage and restart rules around it. Loaded with hls.js, so none of it weighs on the start-up bundle.
 import type { HlsConfig } from 'hls.js';
 import type { Clock } from '../../base/clock';
-import type { HlsClass } from './hls_engine';
 import { watchOutages } from './hls_outage';
 import { errorMessage, type HlsErrorInfo, HlsRecovery } from './hls_recovery';
 import { LiveRestarts, type PlaylistLook } from './hls_restarts';
 import type { TimeWindow } from './live_window';
+import type { HlsClass } from './load_hls';
 import { browserNetwork, type Network, OutagePolicy, withOutagePolicy } from './outage_policy';
 import type { SourceFactory } from './video_engine';
 

@@ -45,6 +45,14 @@ describe('system player fallback: the engine', () => {
     expect(t.reports.filter(([name]) => name === 'error')).toEqual([]);
   });
 
+  it('the hand-over is made with what the engine was handed (here, the worker build)', async () => {
+    const t = await setup({ mediaSource: true, workerPath: '/assets/hls.worker.js' });
+    firstFrame(t.video);
+    await t.clock.advance(FALLBACK_GRACE_MS);
+    expect(t.loads).toBe(1);
+    expect(FakeHls.instances.at(-1)?.config.workerPath).toBe('/assets/hls.worker.js');
+  });
+
   it.each([
     ['Apple: the window comes with the stream', true, [[100, 130]]],
     ['no Media Source', false, []],
@@ -84,7 +92,7 @@ function firstFrame(video: FakeVideo): void {
   video.fire('loadeddata');
 }
 
-async function setup(o: { mediaSource: boolean; loadFails?: boolean }) {
+async function setup(o: { mediaSource: boolean; loadFails?: boolean; workerPath?: string }) {
   const clock = new FakeClock();
   const video = new FakeVideo();
   let loads = 0;
@@ -92,6 +100,7 @@ async function setup(o: { mediaSource: boolean; loadFails?: boolean }) {
     clock,
     makeVideo: () => video.asElement(),
     mediaSource: () => o.mediaSource,
+    workerPath: o.workerPath,
     load: async () => {
       loads++;
       if (o.loadFails) throw new Error('chunk gone');

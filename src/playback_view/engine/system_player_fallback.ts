@@ -5,7 +5,7 @@
 // first frame, before anything has been reported.
 import { type Clock, systemClock, type TimerId } from '../../base/clock';
 import type { MediaEngine } from './engine';
-import { type HlsLoader, hlsConfig } from './hls_engine';
+import { type HlsSourceOptions, hlsSourceLoader, splitHlsSourceOptions } from './hls_engine';
 import { NATIVE_ATTRIBUTES, nativeSource } from './native_engine';
 import { type PlayerOptions, type SourceFactory, type StreamSource, VideoEngine } from './video_engine';
 
@@ -119,27 +119,17 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
   };
 }
 
-export interface SystemEngineOptions extends PlayerOptions {
-  load: HlsLoader;
+/** The hls.js options are those of the hls.js back end: they reach the hand-over's source. */
+export interface SystemEngineOptions extends PlayerOptions, HlsSourceOptions {
   mediaSource: () => boolean;
-  /** As for the hls.js back end: a native shell's route for hls.js' requests. */
-  requestUrl?: (url: string) => string;
 }
 
 /** The system player, with hls.js loaded only if it has to take over. */
-export function createSystemEngine({ load, mediaSource, requestUrl, ...player }: SystemEngineOptions): MediaEngine {
+export function createSystemEngine({ mediaSource, ...options }: SystemEngineOptions): MediaEngine {
+  const [hls, player] = splitHlsSourceOptions(options);
   const clock = player.clock ?? systemClock;
   // hls.js and the back end's playing code come only when the system player has to hand over.
-  const fallback = async (): Promise<SourceFactory> => {
-    const [HlsCtor, { hlsSource }] = await Promise.all([load(), import('./hls_source')]);
-    if (!requestUrl) return hlsSource(HlsCtor, hlsConfig(), clock);
-    const { routedLoader } = await import('./routed_loader');
-    return hlsSource(
-      HlsCtor,
-      { ...hlsConfig(), loader: routedLoader(HlsCtor.DefaultConfig.loader, requestUrl) },
-      clock,
-    );
-  };
+  const fallback = hlsSourceLoader(hls, clock);
   const source = withFallback(nativeSource, { clock, mediaSource, fallback });
   return new VideoEngine({ ...player, clock, source: async () => source, attributes: NATIVE_ATTRIBUTES });
 }
