@@ -6,7 +6,8 @@
 // loader tries afresh instead of waiting on a script that has already failed.
 
 /**
- * Source of the inline script that starts the engine script at `href`, and fetches the back end's own `modules`
+ * Source of the inline script that starts the engine script at `href` (at high priority: an async script would
+ * otherwise wait behind the entry's modules, while a page's own parser-blocking script does not), and fetches the back end's own `modules`
  * beside it (the entry would ask for them only once it has run); `forced` is the build's engine switch.
  */
 export function engineHintScript(href: string, forced: string | undefined, modules: readonly string[] = []): string {
@@ -17,7 +18,7 @@ export function engineHintScript(href: string, forced: string | undefined, modul
         `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${literal(m)};document.head.appendChild(l);`,
     )
     .join('');
-  const add = `var s=document.createElement('script');s.src=${literal(href)};s.async=true;s.setAttribute('data-korvi-engine','');s.onerror=function(){s.remove()};document.head.appendChild(s);${preload}`;
+  const add = `var s=document.createElement('script');s.src=${literal(href)};s.async=true;s.fetchPriority='high';s.setAttribute('data-korvi-engine','');s.onerror=function(){s.remove()};document.head.appendChild(s);${preload}`;
   if (forced === 'hls') return add;
   if (forced === 'native') return '';
   return (

@@ -24,6 +24,7 @@ function runScript(src: string): Promise<void> {
       script = document.createElement('script');
       script.src = src;
       script.async = true;
+      script.fetchPriority = 'high';
       script.setAttribute(ENGINE_SCRIPT_ATTRIBUTE, '');
       document.head.appendChild(script);
     }
