@@ -37,13 +37,17 @@ export function SeekBar(props: SeekBarProps) {
     const cv = canvas.current;
     const ctx = cv?.getContext('2d');
     if (!el || !cv || !ctx) return;
+    // Only a value that changed is written (the text changes once a second, the range rarely).
+    const set = (name: string, value: string): void => {
+      if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+    };
     const drawing = new SeekBarDrawing(bar, {
       canvas: {
         // The slider's values are written here alone: the bar follows the media player without a rebuild.
         values(max, now, text) {
-          el.setAttribute('aria-valuemax', String(max));
-          el.setAttribute('aria-valuenow', String(now));
-          el.setAttribute('aria-valuetext', text);
+          set('aria-valuemax', String(max));
+          set('aria-valuenow', String(now));
+          set('aria-valuetext', text);
         },
         paint(state, { width, height, scale }, style) {
           const pxW = Math.round(width * scale);
