@@ -43,7 +43,8 @@ const STEADY_PAGES: Record<SteadyVariant, { bare: boolean; shown: boolean; hidde
 
 /** Until then the app's system player may still be handing the element over to hls.js. */
 const MEDIA_SOURCE_TIMEOUT_MS = 15_000;
-/** The controls' 200 ms reveal, 3 s hide delay and fade, with room for a slow start. */
+/** Longer than the controls' 200 ms reveal plus 3 s hide delay plus their fade, with no input at all. */
+const HIDDEN_AFTER_MS = 4_500;
 const HIDDEN_TIMEOUT_MS = 20_000;
 const SETTLE_MS = 1_000;
 
@@ -124,13 +125,15 @@ export async function steadyRun(
       await sleep(SETTLE_MS);
     }
     if (hidden) {
-      // Shown first (200 ms after start), then faded out 3 s later: the window holds only the hidden state.
+      // Shown 200 ms after start, faded out 3 s later: the window holds only the hidden state. Mounted but not yet
+      // shown does not count, hence the wait after the first frame (as the tap run's).
       await page.waitForFunction(
-        () => {
+        (quietMs) => {
           const bench = (window as unknown as BenchWindow).__bench;
-          return bench.controls().found > 0 && !bench.controls().drawn;
+          const shownAt = bench.firstFrame?.at ?? 0;
+          return performance.now() - shownAt >= quietMs && bench.controls().found > 0 && !bench.controls().drawn;
         },
-        undefined,
+        HIDDEN_AFTER_MS,
         { timeout: HIDDEN_TIMEOUT_MS, polling: 100 },
       );
     }
