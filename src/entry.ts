@@ -10,8 +10,8 @@ import { mediaBackends, registerMediaBackend } from './register_media_backend';
 
 function start(host: Host): void {
   installHost(host);
-  const route = host.mediaRequestUrl;
-  registerMediaBackend(host.os(), route ? { backends: mediaBackends(route) } : {});
+  const get = host.mediaGet;
+  registerMediaBackend(host.os(), get ? { backends: mediaBackends(get) } : {});
   // The engine's library loads while the availability check runs, so the player starts without waiting for it.
   activeEngine().warmUp?.();
   // So is the OS's control set.

@@ -11,6 +11,7 @@ export interface FakeLevelDetails {
   totalduration: number;
   startSN: number;
   url: string;
+  fragments: unknown[];
 }
 
 type Handler = (event: string, data: unknown) => void;
@@ -78,6 +79,9 @@ export class FakeHls {
       totalduration: details.edge - details.fragmentStart,
       startSN: Math.round(details.fragmentStart / 2),
       url: 'https://example.test/hls/korvitv/360p.m3u8',
+      fragments: Array.from({ length: Math.round((details.edge - details.fragmentStart) / 2) }, () => ({
+        duration: 2,
+      })),
       ...details,
     };
     this.latestLevelDetails = latest;

@@ -8,6 +8,7 @@ import { LiveRestarts, type PlaylistLook } from './hls_restarts';
 import type { TimeWindow } from './live_window';
 import type { HlsClass } from './load_hls';
 import { browserNetwork, type Network, OutagePolicy, withOutagePolicy } from './outage_policy';
+import { UNPLAYABLE_DURATIONS, unplayableDurations } from './stream_verdict';
 import type { SourceFactory } from './video_engine';
 
 const MEDIA_ERR_ABORTED = 1;
@@ -56,6 +57,10 @@ export function hlsSource(
     hls.on(HlsCtor.Events.ERROR, (_event, data) => handle(data));
     hls.on(HlsCtor.Events.ERROR, (_event, data) => restarts.error(data));
     hls.on(HlsCtor.Events.LEVEL_UPDATED, (_event, data) => {
+      if (unplayableDurations(data.details.fragments.length, data.details.totalduration)) {
+        control.fail(UNPLAYABLE_DURATIONS);
+        return;
+      }
       restarts.playlist(data.details, data.level);
       control.update();
     });
