@@ -1,8 +1,7 @@
 // The player screen: one media player and view controller for the channel, the playback view in the
 // whole available area, the display kept awake, and the exit confirmation on the back action.
 import type { ComponentChildren, JSX } from 'preact';
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { systemClock } from '../base/clock';
+import { useEffect, useState } from 'preact/hooks';
 import { argbToCss } from '../base/color';
 import { ignore } from '../base/ignore';
 import { host } from '../host/host';
@@ -129,33 +128,16 @@ export function HlsPlayer({ channelModel }: { channelModel: ChannelModel }) {
     void host().requestWakeLock().catch(ignore);
   });
   useBackGuard(() => state.confirmExit());
-  const viewBuilt = useBuiltATaskLater();
   return (
     <>
-      {viewBuilt && (
-        <LayoutBuilder>
-          {(available) => (
-            <AspectBox ratio={available.width / available.height} available={available}>
-              <PlaybackView controller={state.viewController} />
-            </AspectBox>
-          )}
-        </LayoutBuilder>
-      )}
+      <LayoutBuilder>
+        {(available) => (
+          <AspectBox ratio={available.width / available.height} available={available}>
+            <PlaybackView controller={state.viewController} />
+          </AspectBox>
+        )}
+      </LayoutBuilder>
       <ModalOutlet />
     </>
   );
-}
-
-/**
- * False at the first build, true from a task later. The view's first build then comes after the start-up has
- * handed the stream to the engine (when the engine is already loaded, the first request leaves first); until
- * then the page shows its black, as the view itself does before the picture.
- */
-function useBuiltATaskLater(): boolean {
-  const [built, setBuilt] = useState(false);
-  useLayoutEffect(() => {
-    const id = systemClock.setTimeout(() => setBuilt(true), 0);
-    return () => systemClock.clearTimeout(id);
-  }, []);
-  return built;
 }
