@@ -2,12 +2,14 @@
 // outage and restart rules around it. Loaded with hls.js, so none of it weighs on the start-up bundle.
 import type { HlsConfig } from 'hls.js';
 import type { Clock } from '../../base/clock';
+import { ignore } from '../../base/ignore';
 import type { HlsClass } from './hls_engine';
 import { watchOutages } from './hls_outage';
 import { errorMessage, type HlsErrorInfo, HlsRecovery } from './hls_recovery';
 import { LiveRestarts, type PlaylistLook } from './hls_restarts';
 import type { TimeWindow } from './live_window';
 import { browserNetwork, type Network, OutagePolicy, withOutagePolicy } from './outage_policy';
+import { watchForStuckPicture } from './stuck_watchdog';
 import type { SourceFactory } from './video_engine';
 
 const MEDIA_ERR_ABORTED = 1;
@@ -69,6 +71,24 @@ export function hlsSource(
     video.addEventListener('error', onElementError);
 
     const details = () => hls.latestLevelDetails;
+    let ran = false;
+    const onPlaying = () => {
+      ran = true;
+    };
+    video.addEventListener('playing', onPlaying);
+    const stopWatchdog = watchForStuckPicture(clock, {
+      time: () => video.currentTime,
+      shouldMove: () => ran && !video.paused && !video.ended,
+      networkAnswers: () => network.online() && !outage.inOutage,
+      targetDurationS: () => details()?.targetduration ?? 2,
+      recoverMedia: () => {
+        hls.recoverMediaError();
+        // Re-attaching empties the element, which pauses it; the viewer never asked for that.
+        video.play().catch(ignore);
+      },
+      reload: () => restarts.reload(),
+      fail: () => control.fail('The picture stopped and did not come back.'),
+    });
     return {
       start() {
         restarts.attach();
@@ -88,6 +108,8 @@ export function hlsSource(
         if (destroyed) return;
         destroyed = true;
         stopWatchingOutages();
+        stopWatchdog();
+        video.removeEventListener('playing', onPlaying);
         restarts.dispose();
         video.removeEventListener('error', onElementError);
         // Not from inside hls.js' own event dispatch.
