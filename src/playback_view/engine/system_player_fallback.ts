@@ -2,11 +2,15 @@
 // player that claims HLS (Chromium's own, under an iPhone user agent) plays the stream but never offers that
 // range: there is then nothing to present as the media, no time-shift, and the start-up bound ends in an error.
 // Where Media Source exists, such a player is replaced once by hls.js on the same element, shortly after its
-// first frame, before anything has been reported.
+// first frame, before anything has been reported. A player that offers the window but then stops on a live
+// stream (WebKitGTK's holds its playhead at the end of the window it first saw) is handed over the same way
+// once the stuck-picture watchdog calls it stuck; without Media Source the watchdog's steps act on the element.
 import { type Clock, systemClock, type TimerId } from '../../base/clock';
+import { ignore } from '../../base/ignore';
 import type { MediaEngine } from './engine';
 import { type HlsLoader, hlsConfig } from './hls_engine';
 import { NATIVE_ATTRIBUTES, nativeSource } from './native_engine';
+import { watchForStuckPicture } from './stuck_watchdog';
 import { type PlayerOptions, type SourceFactory, type StreamSource, VideoEngine } from './video_engine';
 
 export type FallbackVerdict = 'keep' | 'wait' | 'switch';
@@ -51,10 +55,46 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
     let settled = false;
     let gone = false;
     let timer: TimerId | undefined;
+    let stopWatchdog = (): void => {};
 
     const stopWatching = (): void => {
       for (const type of WATCHED) video.removeEventListener(type, check);
       clock.clearTimeout(timer);
+    };
+
+    /** A kept system player that stops on a live stream: hls.js takes over, or the element is nudged. */
+    const watchKept = (kept: StreamSource): void => {
+      const step = (onElement: () => void) => () => {
+        if (current !== kept) return;
+        if (!options.mediaSource()) return onElement();
+        stopWatchdog();
+        void switchOver(kept);
+      };
+      let ran = video.readyState >= HAVE_CURRENT_DATA && !video.paused;
+      const onPlaying = () => {
+        ran = true;
+      };
+      video.addEventListener('playing', onPlaying);
+      const stop = watchForStuckPicture(clock, {
+        time: () => video.currentTime,
+        // An element that says it ended on a live stream has stopped, not finished (WebKitGTK ends at the
+        // finite duration it reports).
+        shouldMove: () => ran && kept.live() && !video.paused,
+        networkAnswers: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+        targetDurationS: () => kept.guard(),
+        recoverMedia: step(() => {
+          video.currentTime = video.currentTime;
+        }),
+        reload: step(() => {
+          video.load();
+          video.play().catch(ignore);
+        }),
+        fail: step(() => control.fail(FALLBACK_FAILED)),
+      });
+      stopWatchdog = () => {
+        stop();
+        video.removeEventListener('playing', onPlaying);
+      };
     };
 
     const switchOver = async (old: StreamSource): Promise<void> => {
@@ -99,6 +139,7 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
       settled = true;
       stopWatching();
       if (verdict === 'switch') void switchOver(source);
+      else watchKept(source);
     }
 
     for (const type of WATCHED) video.addEventListener(type, check);
@@ -112,6 +153,7 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
       destroy() {
         gone = true;
         stopWatching();
+        stopWatchdog();
         current?.destroy();
         current = null;
       },
