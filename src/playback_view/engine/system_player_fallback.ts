@@ -82,8 +82,10 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
         shouldMove: () => ran && kept.live() && !video.paused,
         networkAnswers: () => typeof navigator === 'undefined' || navigator.onLine !== false,
         targetDurationS: () => kept.guard(),
+        // A seek to where it stands makes the element fetch and decode afresh.
         recoverMedia: step(() => {
-          video.currentTime = video.currentTime;
+          const at = video.currentTime;
+          video.currentTime = at;
         }),
         reload: step(() => {
           video.load();
