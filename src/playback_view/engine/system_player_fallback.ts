@@ -11,7 +11,13 @@ import type { MediaEngine } from './engine';
 import { type HlsLoader, hlsConfig } from './hls_engine';
 import { NATIVE_ATTRIBUTES, nativeSource } from './native_engine';
 import { watchForStuckPicture } from './stuck_watchdog';
-import { type PlayerOptions, type SourceFactory, type StreamSource, VideoEngine } from './video_engine';
+import {
+  type PlayerControl,
+  type PlayerOptions,
+  type SourceFactory,
+  type StreamSource,
+  VideoEngine,
+} from './video_engine';
 
 export type FallbackVerdict = 'keep' | 'wait' | 'switch';
 
@@ -50,7 +56,19 @@ const FALLBACK_FAILED = 'The stream could not be played.';
 export function withFallback(primary: SourceFactory, options: FallbackOptions): SourceFactory {
   const { clock, graceMs = FALLBACK_GRACE_MS } = options;
   return (url, video, control) => {
-    let current: StreamSource | null = primary(url, video, control);
+    // A system player that cannot play the stream at all (WebKitGTK without its HLS player) fails before any
+    // frame: where Media Source exists, hls.js takes over instead of the error view.
+    const primaryControl: PlayerControl = {
+      ...control,
+      fail: (message) => {
+        const source = current;
+        if (settled || gone || !source || firstFrameAt !== null || !options.mediaSource()) return control.fail(message);
+        settled = true;
+        stopWatching();
+        void switchOver(source);
+      },
+    };
+    let current: StreamSource | null = primary(url, video, primaryControl);
     let firstFrameAt: number | null = null;
     let settled = false;
     let gone = false;
@@ -116,6 +134,8 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
       video.defaultPlaybackRate = rate;
       const next = factory(url, video, control);
       current = next;
+      // A kept system player was reported with its own window; hls.js' may be longer.
+      control.reinitialize();
       next.start();
       video.playbackRate = rate;
       if (wasPlaying) video.play().catch(() => {});
