@@ -62,10 +62,12 @@ export const nativeSourceWith =
     };
   };
 
-export const nativeSource: SourceFactory = nativeSourceWith();
-
 export const NATIVE_ATTRIBUTES: Readonly<Record<string, string>> = { 'x-webkit-airplay': 'allow' };
 
-export function createNativeEngine(options: PlayerOptions = {}): MediaEngine {
-  return new VideoEngine({ ...options, source: async () => nativeSource, attributes: NATIVE_ATTRIBUTES });
+export function createNativeEngine({
+  readPlaylist,
+  ...options
+}: PlayerOptions & { readPlaylist?: ReadText } = {}): MediaEngine {
+  const source = nativeSourceWith(readPlaylist);
+  return new VideoEngine({ ...options, source: async () => source, attributes: NATIVE_ATTRIBUTES });
 }

@@ -12,7 +12,7 @@ export interface StreamFacts {
 
 export type ReadText = (url: string) => Promise<string | null>;
 
-const readText: ReadText = async (url) => {
+export const readText: ReadText = async (url) => {
   try {
     const response = await fetch(url);
     return response.ok ? await response.text() : null;

@@ -9,7 +9,8 @@ import { type Clock, systemClock, type TimerId } from '../../base/clock';
 import { ignore } from '../../base/ignore';
 import type { MediaEngine } from './engine';
 import { type HlsLoader, hlsConfig } from './hls_engine';
-import { NATIVE_ATTRIBUTES, nativeSource } from './native_engine';
+import { NATIVE_ATTRIBUTES, nativeSourceWith } from './native_engine';
+import { type ReadText, readText } from './native_live';
 import { watchForStuckPicture } from './stuck_watchdog';
 import {
   type PlayerControl,
@@ -188,10 +189,18 @@ export interface SystemEngineOptions extends PlayerOptions {
   mediaSource: () => boolean;
   /** As for the hls.js back end: a native shell's route for hls.js' requests. */
   requestUrl?: (url: string) => string;
+  /** How the system player's playlists are read to tell a live stream; default a plain fetch. */
+  readPlaylist?: ReadText;
 }
 
 /** The system player, with hls.js loaded only if it has to take over. */
-export function createSystemEngine({ load, mediaSource, requestUrl, ...player }: SystemEngineOptions): MediaEngine {
+export function createSystemEngine({
+  load,
+  mediaSource,
+  requestUrl,
+  readPlaylist,
+  ...player
+}: SystemEngineOptions): MediaEngine {
   const clock = player.clock ?? systemClock;
   // hls.js and the back end's playing code come only when the system player has to hand over.
   const fallback = async (): Promise<SourceFactory> => {
@@ -204,6 +213,8 @@ export function createSystemEngine({ load, mediaSource, requestUrl, ...player }:
       clock,
     );
   };
-  const source = withFallback(nativeSource, { clock, mediaSource, fallback });
+  // The playlist look goes the way hls.js' requests would.
+  const read = readPlaylist ?? (requestUrl ? (url: string) => readText(requestUrl(url)) : undefined);
+  const source = withFallback(nativeSourceWith(read), { clock, mediaSource, fallback });
   return new VideoEngine({ ...player, clock, source: async () => source, attributes: NATIVE_ATTRIBUTES });
 }
