@@ -76,6 +76,14 @@ export function hlsSource(
       ran = true;
     };
     video.addEventListener('playing', onPlaying);
+    // WebKit's Media Source can stick on one rendition for good (the local channel's 426x240 one, 3 starts in 4)
+    // while the next plays: the reload starts on another, and the engine's own choice goes on from there.
+    const leaveStuckRendition = () => {
+      const count = hls.levels.length;
+      if (count < 2) return;
+      const at = Math.max(0, hls.loadLevel);
+      hls.startLevel = at + 1 < count ? at + 1 : at - 1;
+    };
     const stopWatchdog = watchForStuckPicture(clock, {
       time: () => video.currentTime,
       shouldMove: () => ran && !video.paused && !video.ended,
@@ -86,7 +94,10 @@ export function hlsSource(
         // Re-attaching empties the element, which pauses it; the viewer never asked for that.
         video.play().catch(ignore);
       },
-      reload: () => restarts.reload(),
+      reload: () => {
+        leaveStuckRendition();
+        restarts.reload();
+      },
       fail: () => control.fail('The picture stopped and did not come back.'),
     });
     return {
