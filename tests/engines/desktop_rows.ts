@@ -78,6 +78,8 @@ export function desktopRows(s: EngineSession): void {
     await s.open();
     await s.expectPlaying();
     await s.page.move(300, 300);
+    await s.page.move(320, 310);
+    await new Promise((done) => setTimeout(done, 400));
     const bar = await s.page.run(() => {
       const r = document.querySelector('[role="slider"][aria-label="Position"]')?.getBoundingClientRect();
       return r ? { x: r.x, y: r.y, w: r.width, h: r.height } : null;
