@@ -13,9 +13,10 @@ const config: CapacitorConfig = {
     adjustMarginsForEdgeToEdge: 'auto',
   },
   plugins: {
-    // Turns on the shell's HTTP proxy: requests sent to it go out through the native client, which needs no
-    // CORS headers from the streaming server.
-    CapacitorHttp: { enabled: true },
+    // Off: it would patch the page's fetch and XMLHttpRequest and open the shell's proxy path, sending any address
+    // the page names out through the native client unchecked. The check and the stream loader call the native
+    // client directly instead, and only for listed media hosts.
+    CapacitorHttp: { enabled: false },
   },
 };
 

@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { earlyCheckScript } from './src/host/early_check.ts';
-import { engineHintScript } from './src/host/engine_hint.ts';
 import { availabilityUrl, channel } from './src/model/channel_model.ts';
+import { engineHintScript } from './src/playback_view/engine/engine_hint.ts';
 import { contentPolicyPlugin } from './tools/content_policy.ts';
 import { shellWorkerPlugin } from './tools/shell_worker.ts';
-import { requireStreamHost } from './tools/stream_host.ts';
+import { requireMediaHosts, requireStreamHost } from './tools/stream_host.ts';
 
 // Under Vitest the host only has to be well-formed; a real build insists on an explicit one.
 const DEV_HOST = 'localhost:8443';
@@ -60,6 +60,7 @@ function engineChunkHint(): Plugin {
 export default defineConfig(({ command, mode }) => {
   const raw = process.env.KORVI_STREAM_HOST ?? (command === 'serve' || mode === 'test' ? DEV_HOST : undefined);
   const streamHost = requireStreamHost(raw);
+  const mediaHosts = requireMediaHosts(process.env.KORVI_MEDIA_HOSTS, streamHost);
   // Test pages and the dev server run without the offline shell; only a real build registers it.
   const shellCache = command === 'build' && mode !== 'test';
   return {
@@ -69,11 +70,12 @@ export default defineConfig(({ command, mode }) => {
       earlyAvailabilityCheck(streamHost),
       engineChunkHint(),
       inlineFrameStyles(),
-      contentPolicyPlugin(streamHost),
+      contentPolicyPlugin(mediaHosts),
       shellWorkerPlugin(),
     ],
     define: {
       __KORVI_STREAM_HOST__: JSON.stringify(streamHost),
+      __KORVI_MEDIA_HOSTS__: JSON.stringify(mediaHosts),
       __KORVI_SHELL_CACHE__: JSON.stringify(shellCache),
     },
     oxc: {

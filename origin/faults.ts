@@ -27,6 +27,12 @@ export interface Faults {
   restartWithEndTag?: { gapMs?: number; gone?: boolean };
   /** The stream starts over at sequence 0 now, with new segment names and no end tag (a restart behind a cache). */
   sequenceReset?: boolean;
+  /** The master playlist answers 302 to the same path on this origin (e.g. a second local origin: a CDN's edge). */
+  masterRedirect?: { to: string };
+  /** Every `#EXTINF` of the media playlists says this duration (0 or below: a broken packager). */
+  segmentDuration?: number;
+  /** The media playlists name an AES-128 key (the segments encrypted with it) that answers this status. */
+  keyStatus?: number;
 }
 
 /** The network between the viewer and the origin is gone for a while; a new setting ends it at once. */
@@ -66,6 +72,10 @@ export function validateFaults(f: Faults): void {
   }
   if (f.restartWithEndTag && !isCount(f.restartWithEndTag.gapMs)) fail('restartWithEndTag.gapMs must be a count');
   if (f.restartWithEndTag && f.sequenceReset) fail('one restart at a time');
+  if (f.masterRedirect && !/^https:\/\/[^/?#]+$/.test(f.masterRedirect.to))
+    fail('masterRedirect.to must be an https origin');
+  if (f.segmentDuration !== undefined && !Number.isFinite(f.segmentDuration)) fail('segmentDuration must be a number');
+  if (f.keyStatus !== undefined && !isStatus(f.keyStatus)) fail('keyStatus must be 200..599');
 }
 
 /** The counted faults of one setting; a new setting starts them over. */

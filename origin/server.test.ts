@@ -1,4 +1,4 @@
-import { createHash, X509Certificate } from 'node:crypto';
+import { createDecipheriv, createHash, X509Certificate } from 'node:crypto';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
 import { request } from 'node:https';
@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { PeerCertificate, TLSSocket } from 'node:tls';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ensureMedia } from './make_media';
-import { type Origin, startOrigin } from './server';
+import { KEY_PATH, type Origin, startOrigin } from './server';
 
 const MASTER = '/hls/korvitv/korvitv.m3u8';
 const MEDIA = '/hls/korvitv/360p.m3u8';
@@ -418,6 +418,35 @@ describe('lifetime', () => {
     } finally {
       await own.close();
     }
+  });
+
+  it('redirects the master playlist alone to another origin, its path kept', async () => {
+    origin.setFaults({ masterRedirect: { to: 'https://127.0.0.1:9' } });
+    const reply = await get(origin, MASTER);
+    expect([reply.status, reply.headers.location]).toEqual([302, `https://127.0.0.1:9${MASTER}`]);
+    expect((await get(origin, MEDIA)).status).toBe(200);
+    expect(() => origin.setFaults({ masterRedirect: { to: 'http://x/' } })).toThrow(TypeError);
+  });
+
+  it('gives every segment a broken duration when told to', async () => {
+    origin.setFaults({ segmentDuration: 0 });
+    const playlist = await text(origin, MEDIA);
+    expect(playlist.match(/^#EXTINF:0\.000,$/gm)).toHaveLength(15);
+    expect(playlist).not.toMatch(/#EXTINF:2/);
+  });
+
+  it('names an AES-128 key that answers the given status; the segments are encrypted with it', async () => {
+    const plain = (await get(origin, seg(START_SEQUENCE))).body;
+    origin.setFaults({ keyStatus: 200 });
+    expect(await text(origin, MEDIA)).toContain(`:0\n#EXT-X-KEY:METHOD=AES-128,URI="${KEY_PATH}"\n`);
+    const key = (await get(origin, KEY_PATH)).body;
+    const iv = Buffer.alloc(16);
+    iv.writeUInt32BE(START_SEQUENCE, 12);
+    const decipher = createDecipheriv('aes-128-cbc', key, iv);
+    const cipherText = (await get(origin, seg(START_SEQUENCE))).body;
+    expect(Buffer.concat([decipher.update(cipherText), decipher.final()]).equals(plain)).toBe(true);
+    origin.setFaults({ keyStatus: 404 });
+    expect((await get(origin, KEY_PATH)).status).toBe(404);
   });
 
   it('closes by itself after its lifetime', async () => {

@@ -1,5 +1,6 @@
 // The local live origin: one HTTPS server on loopback serving the app and the live channel, with switchable faults.
 // Every instance has its own clock epoch, fault state and request log, so parallel test workers never meet.
+import { createCipheriv } from 'node:crypto';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { STATUS_CODES } from 'node:http';
@@ -94,6 +95,29 @@ const SEGMENT_CACHE = 'public, max-age=300';
 const CORS = { 'Access-Control-Allow-Origin': '*' } as const;
 const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
 const NOT_FOUND_PAGE = '<html><head><title>404 Not Found</title></head><body><h1>404 Not Found</h1></body></html>\n';
+/** The AES-128 key of the `keyStatus` fault, and where the playlists say it is. */
+export const KEY_PATH = '/hls/korvitv/key.bin';
+const SEGMENT_KEY = Buffer.from('6b6f727669207476206b657920313238', 'hex');
+
+/** A segment as an AES-128 stream carries it: CBC, the IV its media sequence number (no IV attribute). */
+function encryptSegment(body: Buffer, sequence: number): Buffer {
+  const iv = Buffer.alloc(16);
+  iv.writeBigUInt64BE(BigInt(sequence), 8);
+  const cipher = createCipheriv('aes-128-cbc', SEGMENT_KEY, iv);
+  return Buffer.concat([cipher.update(body), cipher.final()]);
+}
+
+/** The media playlist as the playlist faults have it: other durations, a key line before the first segment. */
+function rewriteMediaPlaylist(text: string, f: Faults): string {
+  let out = text;
+  if (f.segmentDuration !== undefined) {
+    out = out.replace(/^#EXTINF:[^,]*,/gm, `#EXTINF:${f.segmentDuration.toFixed(3)},`);
+  }
+  if (f.keyStatus !== undefined) {
+    out = out.replace(/^(#EXT-X-DISCONTINUITY-SEQUENCE:.*)$/m, `$1\n#EXT-X-KEY:METHOD=AES-128,URI="${KEY_PATH}"`);
+  }
+  return out;
+}
 
 interface Stall {
   release: () => void;
@@ -102,7 +126,7 @@ interface Stall {
 
 export async function startOrigin(options: OriginOptions = {}): Promise<Origin> {
   const windowSegments = options.windowSegments ?? DEFAULT_WINDOW;
-  if (!Number.isInteger(windowSegments) || windowSegments < 1 || windowSegments > 10_000) {
+  if (!Number.isInteger(windowSegments) || windowSegments < 1 || windowSegments > 50_000) {
     throw new RangeError(`windowSegments must be a whole number from 1, got ${windowSegments}`);
   }
   const startSequence = options.startSequence ?? 0;
@@ -340,6 +364,10 @@ class LiveOrigin {
     while (this.stall && !this.closing) await this.stall.released;
     if (this.closing || res.destroyed) return;
     if (this.faults.deadMedia) return void res.socket?.destroy();
+    if (path === KEY_PATH && this.faults.keyStatus !== undefined) {
+      if (this.faults.keyStatus !== 200) return this.sendStatus(req, res, this.faults.keyStatus);
+      return this.send(req, res, 200, { ...CORS, 'Content-Type': 'application/octet-stream' }, SEGMENT_KEY);
+    }
     const route = parseChannelPath(path, this.renditions);
     if (!route) return this.serveRestartSegment(req, res, path);
     if (route.kind === 'segment') return this.serveSegment(req, res, path, route.rendition, route.sequence);
@@ -348,6 +376,10 @@ class LiveOrigin {
     if (fault && 'hang' in fault) return;
     const headers = { ...CORS, 'Content-Type': PLAYLIST_TYPE, 'Cache-Control': 'no-cache' };
     if (fault && 'status' in fault) return this.sendStatus(req, res, fault.status);
+    const moved = this.faults.masterRedirect;
+    if (route.kind === 'master' && moved) {
+      return this.send(req, res, 302, { ...CORS, Location: `${moved.to}${path}`, 'Cache-Control': 'no-cache' });
+    }
     const restarted =
       route.kind === 'media' && this.restart
         ? restartPlaylist(this.restart, this.window, route.rendition, this.now())
@@ -358,6 +390,7 @@ class LiveOrigin {
       (route.kind === 'master'
         ? buildMasterPlaylist(this.media.renditions)
         : buildMediaPlaylist(this.window, route.rendition, this.now()));
+    if (route.kind === 'media') text = rewriteMediaPlaylist(text, this.faults);
     if (fault && 'malformed' in fault) text = MALFORMED_PLAYLIST;
     if (fault && 'truncated' in fault) text = truncatePlaylist(text);
     this.send(req, res, 200, headers, text, this.faults.slowBytesPerSecond);
@@ -377,7 +410,8 @@ class LiveOrigin {
     const segments = this.media.renditions.find((r) => r.name === rendition)?.segments ?? [];
     const file = segments[loopIndexOf(sequence, this.window.segmentsPerLoop)]?.file;
     if (!file) return this.notFound(req, res);
-    const body = await readFile(join(this.mediaDir, rendition, file));
+    const plain = await readFile(join(this.mediaDir, rendition, file));
+    const body = this.faults.keyStatus === undefined ? plain : encryptSegment(plain, sequence);
     if (this.closing || res.destroyed) return;
     const headers = { ...CORS, 'Content-Type': 'video/mp2t', 'Cache-Control': SEGMENT_CACHE };
     if (req.method === 'GET' && this.counters.takeReset()) {

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Builds the app for the shells and copies it, with its config and plugin list, into the Android and iOS
-# projects. Needs neither the Android SDK nor Xcode. KORVI_STREAM_HOST names the streaming server.
+# projects. Needs neither the Android SDK nor Xcode. KORVI_STREAM_HOST names the streaming server, KORVI_MEDIA_HOSTS
+# any other hosts its stream may come from.
 # Extra arguments go to `cap sync` (e.g. `android` or `ios` for one platform).
 set -euo pipefail
 cd "$(dirname "$0")/.."

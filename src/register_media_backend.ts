@@ -7,6 +7,7 @@
 // Test switch: building with VITE_KORVI_ENGINE=hls or VITE_KORVI_ENGINE=native forces that back end on every OS
 // (the benchmarks and the engine tests use it).
 import type { OsName } from './host/host';
+import type { MediaGet } from './host/native_http';
 import type { MediaEngine } from './playback_view/engine/engine';
 import { createHlsEngine } from './playback_view/engine/hls_engine';
 import { loadHls } from './playback_view/engine/load_hls';
@@ -38,14 +39,14 @@ const BY_OS: Partial<Record<OsName, BackendKind>> = { android: 'hls', ios: 'appl
 const hasMediaSource = (): boolean =>
   typeof window !== 'undefined' && ('MediaSource' in window || 'ManagedMediaSource' in window);
 
-/** The back ends; `requestUrl` sends hls.js' requests through the host's own network layer where it has one. */
-export function mediaBackends(requestUrl?: (url: string) => string): Readonly<Record<BackendKind, Backend>> {
+/** The back ends; `mediaGet` sends hls.js' requests through the host's own HTTP client where it has one. */
+export function mediaBackends(mediaGet?: MediaGet): Readonly<Record<BackendKind, Backend>> {
   return {
-    hls: { component: 'hls_engine', make: () => createHlsEngine({ load: loadHls, requestUrl }) },
+    hls: { component: 'hls_engine', make: () => createHlsEngine({ load: loadHls, mediaGet }) },
     native: { component: 'native_engine', make: () => createNativeEngine() },
     apple: {
       component: 'native_engine',
-      make: () => createSystemEngine({ load: loadHls, mediaSource: hasMediaSource, requestUrl }),
+      make: () => createSystemEngine({ load: loadHls, mediaSource: hasMediaSource, mediaGet }),
     },
   };
 }

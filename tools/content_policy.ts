@@ -1,5 +1,6 @@
-// The app's Content Security Policy: its own scripts and styles (the inline ones by their hashes), the streaming
-// host for the playlists, media and the check, and blob: for hls.js' worker and Media Source.
+// The app's Content Security Policy: its own scripts and styles (the inline ones by their hashes), the media hosts
+// (the streaming host and any listed CDN hosts) for the playlists, media and the check, and blob: for hls.js'
+// worker and Media Source.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
@@ -15,8 +16,8 @@ export function inlineBodies(html: string): { scripts: string[]; styles: string[
 export const hashSource = (body: string): string => `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
 
 export interface PolicyInput {
-  /** host[:port] of the streaming server; only HTTPS is allowed to it. */
-  streamHost: string;
+  /** host[:port] of the streaming server, then any other media hosts; only HTTPS is allowed to them. */
+  mediaHosts: readonly string[];
   html: string;
 }
 
@@ -24,9 +25,9 @@ export interface PolicyInput {
  * The policy as a list of directives. `frame-ancestors` only works as a header (a <meta> policy ignores it
  * with a console warning), so it is added by `headerPolicy`.
  */
-export function pagePolicy({ streamHost, html }: PolicyInput): string {
+export function pagePolicy({ mediaHosts, html }: PolicyInput): string {
   const { scripts, styles } = inlineBodies(html);
-  const stream = `https://${streamHost}`;
+  const stream = mediaHosts.map((h) => `https://${h}`);
   const directives: Array<[string, ...string[]]> = [
     ['default-src', "'none'"],
     ['script-src', "'self'", ...scripts.map(hashSource)],
@@ -34,8 +35,8 @@ export function pagePolicy({ streamHost, html }: PolicyInput): string {
     ['img-src', "'self'"],
     ['manifest-src', "'self'"],
     // 'self' serves the offline shell's worker, which fetches the app's own files under the same header.
-    ['connect-src', "'self'", stream],
-    ['media-src', 'blob:', stream],
+    ['connect-src', "'self'", ...stream],
+    ['media-src', 'blob:', ...stream],
     ['worker-src', "'self'", 'blob:'],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
@@ -65,7 +66,7 @@ export function metaPolicyOf(html: string): string | null {
  * Puts the policy into the built app page as a <meta>, first in <head> so it covers the inline check, for hosts
  * that cannot send headers; a server that can sends the same policy as a header (`headerPolicy`).
  */
-export function contentPolicyPlugin(streamHost: string): Plugin {
+export function contentPolicyPlugin(mediaHosts: readonly string[]): Plugin {
   return {
     name: 'korvi-content-policy',
     apply: 'build',
@@ -74,7 +75,7 @@ export function contentPolicyPlugin(streamHost: string): Plugin {
       const page = bundle['index.html'];
       if (page?.type !== 'asset') return;
       const html = String(page.source);
-      const policy = pagePolicy({ streamHost, html });
+      const policy = pagePolicy({ mediaHosts, html });
       const meta = `<meta http-equiv="${META_NAME}" content="${policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" />`;
       page.source = html.replace(/<meta charset="utf-8" \/>/i, (charset) => `${charset}\n    ${meta}`);
       if (page.source === html) this.error('index.html has no <meta charset> to put the policy after');

@@ -16,7 +16,6 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NATIVE_PROXY_PATH } from '../src/host/native';
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, '..');
@@ -63,7 +62,7 @@ describe('native sync on a clean clone', () => {
     expect(JSON.parse(read(config))).toMatchObject({
       appId: 'tv.korvi.app',
       appName: 'korvi tv',
-      plugins: { CapacitorHttp: { enabled: true } },
+      plugins: { CapacitorHttp: { enabled: false } },
     });
   });
 
@@ -91,9 +90,17 @@ describe('native sync on a clean clone', () => {
 
   it('relies on shell behaviour the installed Capacitor still has', () => {
     const lib = (path: string) => readFileSync(join(ROOT, 'node_modules/@capacitor', path), 'utf8');
-    // The proxy that hls.js' requests go through.
-    expect(lib('android/capacitor/src/main/java/com/getcapacitor/Bridge.java')).toContain(`"${NATIVE_PROXY_PATH}"`);
-    expect(lib('ios/Capacitor/Capacitor/CapacitorBridge.swift')).toContain(`"${NATIVE_PROXY_PATH}"`);
+    // With CapacitorHttp off, neither shell patches the page's fetch and XMLHttpRequest nor serves its proxy path.
+    const androidHttp = lib('android/capacitor/src/main/java/com/getcapacitor/plugin/CapacitorHttp.java');
+    expect(androidHttp).toContain('pluginConfig.getBoolean("enabled", false)');
+    expect(lib('android/capacitor/src/main/java/com/getcapacitor/WebViewLocalServer.java')).toContain(
+      'getPluginConfiguration("CapacitorHttp").getBoolean("enabled", false)',
+    );
+    expect(lib('ios/Capacitor/Capacitor/WebViewAssetHandler.swift')).toContain(
+      'getPluginConfig("CapacitorHttp").getBoolean("enabled", false) == true',
+    );
+    const iosPatch = lib('ios/Capacitor/Capacitor/WebViewDelegationHandler.swift');
+    expect(iosPatch).toContain('getPluginConfig("CapacitorHttp")');
     // Inline playback without a gesture in both web views.
     expect(lib('android/capacitor/src/main/java/com/getcapacitor/Bridge.java')).toContain(
       'setMediaPlaybackRequiresUserGesture(false)',

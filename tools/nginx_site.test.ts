@@ -42,4 +42,27 @@ describe('nginx site', () => {
     expect(plain).not.toMatch(/^\s*brotli|@[A-Z_]+@/m);
     expect(renderSite(options({ brotli: true }))).toMatch(/^\s+brotli on;$/m);
   });
+
+  it('hardens the site: HTTP only redirects, no version, ECDHE with AEAD, no tickets, the same headers everywhere', () => {
+    const site = renderSite(options({ listen: '127.0.0.1:8443', httpListen: '127.0.0.1:8080' }));
+    expect(site).toContain(
+      'listen 127.0.0.1:8080;\n    server_name tv.example.com;\n    server_tokens off;\n    return 301 https://$host:8443$request_uri;',
+    );
+    expect(renderSite(options())).toContain('return 301 https://$host$request_uri;');
+    expect(site.match(/server_tokens off;/g)).toHaveLength(2);
+    const ciphers = /ssl_ciphers ([^;]+);/.exec(site)?.[1]?.split(':') ?? [];
+    expect(ciphers.length).toBeGreaterThan(0);
+    for (const c of ciphers) expect(c).toMatch(/^ECDHE-(RSA|ECDSA)-(AES\d+-GCM-SHA\d+|CHACHA20-POLY1305)$/);
+    expect(site).toContain('ssl_session_tickets off;');
+    for (const header of [
+      'Strict-Transport-Security "max-age=31536000"',
+      'Referrer-Policy "no-referrer"',
+      'Cross-Origin-Opener-Policy "same-origin"',
+    ]) {
+      expect(site.split(`add_header ${header} always;`).length - 1).toBe(3);
+    }
+    expect(site).toMatch(
+      /Permissions-Policy "autoplay=\(self\), fullscreen=\(self\), screen-wake-lock=\(self\), accelerometer=\(\), .*camera=\(\)/,
+    );
+  });
 });

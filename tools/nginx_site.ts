@@ -1,7 +1,8 @@
 // Renders deploy/korvi-tv.nginx.conf.template for one built bundle: where it lies, the path it is served under,
 // and the Content-Security-Policy header taken from the bundle's own page.
 // Run: npx tsx tools/nginx_site.ts --bundle /srv/korvi-tv --server-name tv.example.com \
-//        --certificate /etc/ssl/certs/tv.pem --key /etc/ssl/private/tv.key [--base /tv/] [--listen 443] [--brotli]
+//        --certificate /etc/ssl/certs/tv.pem --key /etc/ssl/private/tv.key [--base /tv/] [--listen 443] \
+//        [--http-listen 80] [--brotli]
 //  or: npx tsx tools/nginx_site.ts --bundle dist --headers   (the headers alone, for another server or a CDN)
 import { readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
@@ -17,6 +18,8 @@ export interface SiteOptions {
   base: string;
   /** nginx `listen` value: a port, or address:port. */
   listen: string;
+  /** The plain HTTP `listen` value, which only redirects to HTTPS; default 80. */
+  httpListen?: string;
   serverName: string;
   certificate: string;
   key: string;
@@ -27,11 +30,52 @@ export interface SiteOptions {
 const SAFE_PATH = /^[A-Za-z0-9._~/-]+$/;
 const HEADER_INDENT = '        ';
 
-/** The header a server sends with every file of the bundle. */
+/** Browser features the app never uses, denied to it and to anything it might embed. */
+const UNUSED_FEATURES = [
+  'accelerometer',
+  'camera',
+  'display-capture',
+  'encrypted-media',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'idle-detection',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'payment',
+  'picture-in-picture',
+  'publickey-credentials-get',
+  'serial',
+  'usb',
+  'xr-spatial-tracking',
+];
+/** What it does use: keeping the screen on, playing without a touch, and full screen where a browser offers it. */
+const OWN_FEATURES = ['autoplay', 'fullscreen', 'screen-wake-lock'];
+
+export const PERMISSIONS_POLICY = [
+  ...OWN_FEATURES.map((f) => `${f}=(self)`),
+  ...UNUSED_FEATURES.map((f) => `${f}=()`),
+].join(', ');
+
+/** The headers a server sends with every file of the bundle. */
 export function bundleHeaders(bundle: string): Record<string, string> {
   const policy = metaPolicyOf(readFileSync(resolve(bundle, 'index.html'), 'utf8'));
   if (!policy) throw new Error(`${bundle}/index.html carries no Content-Security-Policy: is it a korvi tv build?`);
-  return { 'Content-Security-Policy': headerPolicy(policy), 'X-Content-Type-Options': 'nosniff' };
+  return {
+    'Content-Security-Policy': headerPolicy(policy),
+    'X-Content-Type-Options': 'nosniff',
+    'Strict-Transport-Security': 'max-age=31536000',
+    'Referrer-Policy': 'no-referrer',
+    'Permissions-Policy': PERMISSIONS_POLICY,
+    'Cross-Origin-Opener-Policy': 'same-origin',
+  };
+}
+
+/** The HTTPS port of a `listen` value, as a redirect's address needs it ('' for 443). */
+function httpsPortSuffix(listen: string): string {
+  const port = /(?:^|:)(\d+)$/.exec(listen)?.[1] ?? '443';
+  return port === '443' ? '' : `:${port}`;
 }
 
 export function renderSite(options: SiteOptions, template = readFileSync(SITE_TEMPLATE, 'utf8')): string {
@@ -46,8 +90,10 @@ export function renderSite(options: SiteOptions, template = readFileSync(SITE_TE
   ] as const) {
     if (!isAbsolute(value) || !SAFE_PATH.test(value)) throw new Error(`${name} must be a plain absolute path`);
   }
+  const httpListen = options.httpListen ?? '80';
   for (const [name, value] of [
     ['--listen', options.listen],
+    ['--http-listen', httpListen],
     ['--server-name', options.serverName],
   ] as const) {
     if (!/^[A-Za-z0-9.:[\]_*-]+$/.test(value)) throw new Error(`${name} has characters nginx would misread`);
@@ -57,6 +103,8 @@ export function renderSite(options: SiteOptions, template = readFileSync(SITE_TE
     .join('\n');
   const values: Record<string, string> = {
     LISTEN: options.listen,
+    HTTP_LISTEN: httpListen,
+    HTTPS_PORT: httpsPortSuffix(options.listen),
     SERVER_NAME: options.serverName,
     CERTIFICATE: options.certificate,
     CERTIFICATE_KEY: options.key,
@@ -80,6 +128,7 @@ function main(): void {
       bundle: { type: 'string' },
       base: { type: 'string', default: '/' },
       listen: { type: 'string', default: '443' },
+      'http-listen': { type: 'string', default: '80' },
       'server-name': { type: 'string' },
       certificate: { type: 'string' },
       key: { type: 'string' },
@@ -101,6 +150,7 @@ function main(): void {
       bundle: resolve(need('bundle', values.bundle)),
       base: values.base,
       listen: values.listen,
+      httpListen: values['http-listen'],
       serverName: need('server-name', values['server-name']),
       certificate: need('certificate', values.certificate),
       key: need('key', values.key),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isValidStreamHost, requireStreamHost } from './stream_host';
+import { isValidStreamHost, requireMediaHosts, requireStreamHost } from './stream_host';
 
 describe('stream host setting', () => {
   it.each([
@@ -25,4 +25,25 @@ describe('stream host setting', () => {
     expect(() => requireStreamHost(undefined)).toThrow(/KORVI_STREAM_HOST/);
     expect(requireStreamHost(' stream.example.com ')).toBe('stream.example.com');
   });
+});
+
+describe('media hosts setting', () => {
+  it.each([
+    [undefined, ['stream.example.com']],
+    ['', ['stream.example.com']],
+    [
+      ' Edge1.CDN.example:443 , edge2.cdn.example:8443,stream.example.com',
+      ['stream.example.com', 'edge1.cdn.example', 'edge2.cdn.example:8443'],
+    ],
+    ['[::1]:9000,', ['stream.example.com', '[::1]:9000']],
+  ])('%j lists %j', (value, hosts) => {
+    expect(requireMediaHosts(value, 'stream.example.com')).toEqual(hosts);
+  });
+
+  it.each(['https://edge.example', 'edge.example/path', 'edge.example:0', 'a b'])(
+    'refuses %j, naming the setting',
+    (value) => {
+      expect(() => requireMediaHosts(value, 'stream.example.com')).toThrow(/KORVI_MEDIA_HOSTS/);
+    },
+  );
 });

@@ -24,3 +24,24 @@ export function requireStreamHost(value: string | undefined): string {
   }
   return host;
 }
+
+/** As a URL's `host` spells it: lower case, no default HTTPS port. */
+export const canonicalHost = (host: string): string => host.toLowerCase().replace(/:443$/, '');
+
+/**
+ * KORVI_MEDIA_HOSTS: the other hosts the stream may come from (a CDN's edges a master playlist redirects to),
+ * comma-separated host[:port]. The stream host always leads the list; empty adds nothing.
+ */
+export function requireMediaHosts(value: string | undefined, streamHost: string): string[] {
+  const listed = (value ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => h !== '');
+  const bad = listed.filter((h) => !isValidStreamHost(h));
+  if (bad.length > 0) {
+    throw new Error(
+      `KORVI_MEDIA_HOSTS must be a comma-separated list of host[:port] (for example "edge1.example.net,edge2.example.net"), got ${JSON.stringify(bad.join(','))}`,
+    );
+  }
+  return [...new Set([streamHost, ...listed].map(canonicalHost))];
+}

@@ -59,4 +59,33 @@ describe('ListenerList', () => {
     }
     expect(thrown).toEqual([failure]);
   });
+
+  it('add returns the removal', () => {
+    const list = new ListenerList();
+    const l = vi.fn();
+    const drop = list.add(l);
+    drop();
+    list.notify();
+    expect(l).not.toHaveBeenCalled();
+    expect(list.size).toBe(0);
+  });
+
+  it('offers newest first: the first that answers true takes it, older ones never see it', () => {
+    const list = new ListenerList<[], boolean>();
+    const calls: string[] = [];
+    const answer = (name: string, takes: boolean) => () => {
+      calls.push(name);
+      return takes;
+    };
+    list.add(answer('oldest', true));
+    list.add(answer('middle', true));
+    const dropNewest = list.add(answer('newest', false));
+    expect(list.offer()).toBe(true);
+    expect(calls).toEqual(['newest', 'middle']);
+    dropNewest();
+    calls.length = 0;
+    list.offer();
+    expect(calls).toEqual(['middle']);
+    expect(new ListenerList<[], boolean>().offer()).toBe(false);
+  });
 });

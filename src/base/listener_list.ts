@@ -3,18 +3,21 @@
 
 export type Unsubscribe = () => void;
 
-export class ListenerList<A extends unknown[] = []> {
-  private items: readonly ((...args: A) => void)[] = [];
+/** `R` is what a listener answers: nothing for a notification, whether it took the call for an offer. */
+export class ListenerList<A extends unknown[] = [], R = void> {
+  private items: readonly ((...args: A) => R)[] = [];
 
   get size(): number {
     return this.items.length;
   }
 
-  add(listener: (...args: A) => void): void {
+  /** Returns the listener's removal. */
+  add(listener: (...args: A) => R): Unsubscribe {
     if (!this.items.includes(listener)) this.items = [...this.items, listener];
+    return () => this.remove(listener);
   }
 
-  remove(listener: (...args: A) => void): void {
+  remove(listener: (...args: A) => R): void {
     this.items = this.items.filter((l) => l !== listener);
   }
 
@@ -22,13 +25,30 @@ export class ListenerList<A extends unknown[] = []> {
     this.items = [];
   }
 
+  /** Calls every listener, oldest first. */
   notify(...args: A): void {
-    const round = this.items;
+    this.round(this.items, args, () => false);
+  }
+
+  /**
+   * Offers the call to the newest listener first; the first that answers true takes it and the older ones
+   * never see it (the back action). Answers whether one took it.
+   */
+  offer(this: ListenerList<A, boolean>, ...args: A): boolean {
+    return this.round([...this.items].reverse(), args, (taken) => taken === true);
+  }
+
+  private round(order: readonly ((...args: A) => R)[], args: A, done: (answer: R) => boolean): boolean {
+    const at = this.items;
     let failure: { error: unknown } | undefined;
-    for (const listener of round) {
-      if (round !== this.items && !this.items.includes(listener)) continue;
+    let taken = false;
+    for (const listener of order) {
+      if (at !== this.items && !this.items.includes(listener)) continue;
       try {
-        listener(...args);
+        if (done(listener(...args))) {
+          taken = true;
+          break;
+        }
       } catch (error) {
         failure ??= { error };
       }
@@ -40,5 +60,6 @@ export class ListenerList<A extends unknown[] = []> {
         throw error;
       });
     }
+    return taken;
   }
 }

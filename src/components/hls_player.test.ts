@@ -31,6 +31,7 @@ describe('HlsPlayerState teardown', () => {
         record,
         clock,
         sheets: new FakeSheets(),
+        os: 'android',
       });
       controls.start();
       await clock.advance(1000);

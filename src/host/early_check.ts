@@ -1,5 +1,6 @@
 // The availability request can leave as the page's HTML is parsed, well before the app's script has loaded:
 // a tiny inline script sends it and keeps the outcome, and the web host adopts it instead of asking again.
+import { IN_NATIVE_SHELL_EXPRESSION } from './native_shell';
 
 export const EARLY_CHECK_KEY = '__korviEarlyCheck';
 
@@ -21,7 +22,7 @@ export const CHECK_INIT: RequestInit = Object.freeze({
 export function earlyCheckScript(url: string): string {
   const literal = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
   return (
-    'if(!(window.Capacitor&&window.Capacitor.isNativePlatform&&window.Capacitor.isNativePlatform()))' +
+    `if(!(${IN_NATIVE_SHELL_EXPRESSION}))` +
     `window[${literal(EARLY_CHECK_KEY)}]={url:${literal(url)},outcome:fetch(${literal(url)},${literal(CHECK_INIT)})` +
     '.then(function(r){return r.arrayBuffer()}).then(function(){return true},function(){return false})};'
   );

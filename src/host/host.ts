@@ -1,5 +1,6 @@
 // Platform services behind one small interface, chosen once at start-up (the web, or a native shell).
 import type { Unsubscribe } from '../base/listener_list';
+import type { MediaGet } from './native_http';
 
 export type OsName = 'android' | 'ios' | 'fuchsia' | 'linux' | 'macos' | 'windows' | 'other';
 
@@ -20,10 +21,10 @@ export interface Host {
   /** Resolves on any response of any status; rejects on any failure. Sends no headers of its own. */
   checkAvailability(url: string): Promise<void>;
   /**
-   * Where the media engine sends a request for a stream resource, when the platform has a network layer of
-   * its own that needs no CORS from the streaming server (the native shells); absent on the web.
+   * Loads a stream resource through the platform's own HTTP client, which needs no CORS from the streaming
+   * server (the native shells); only listed media hosts are asked, redirect hops included. Absent on the web.
    */
-  mediaRequestUrl?: (url: string) => string;
+  mediaGet?: MediaGet;
 }
 
 let current: Host | undefined;

@@ -1,14 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HlsPlayerState } from '../components/hls_player';
 import { channel } from '../model/channel_model';
+import { isMediaUrlAllowed } from '../model/media_hosts';
 import { MediaPlayer } from '../playback_view/media_player';
 import { flush } from '../testing/fake_clock';
 import { FakeEngine } from '../testing/fake_engine';
 import { FakeShell } from '../testing/fake_shell';
+import { mountHooks } from '../testing/mount_hooks';
 import type { DialogAction } from '../toolkit/alert_dialog';
+import { useBackGuard } from '../toolkit/back_guard';
+import { bindToolkit } from '../toolkit/bindings';
 import { modalStack } from '../toolkit/modal_stack';
 import { installHost } from './host';
-import { createNativeHost, MAX_REDIRECTS, nativeProxyUrl } from './native';
+import { createNativeHost } from './native';
+import { MAX_REDIRECTS } from './native_http';
 
 const CHECK_URL = 'https://stream.test/hls/korvi%20tv.m3u8';
 
@@ -47,12 +52,10 @@ describe('native host: back button', () => {
   it('opens the exit dialog on the player; back again closes it; "Yes" exits through the shell', async () => {
     const { shell, host } = setup();
     installHost(host);
+    bindToolkit(host);
     const player = new HlsPlayerState(channel('stream.test'));
-    // What the player page's back guard does.
-    host.onBack(() => {
-      void player.confirmExit();
-      return true;
-    });
+    // The player page's own guard.
+    const unmount = mountHooks(() => useBackGuard(() => player.confirmExit()));
 
     shell.emit('backButton');
     expect(modalStack.entries.map((e) => e.label)).toEqual(['Exit app']);
@@ -68,6 +71,7 @@ describe('native host: back button', () => {
     actions.find((a) => a.label === 'Yes')?.onPress();
     await flush();
     expect(shell.calls).toEqual(['exit']);
+    unmount();
     player.dispose();
   });
 });
@@ -124,13 +128,23 @@ describe('native host: display and platform', () => {
     expect(setup(platform).host.os()).toBe(os);
   });
 
-  it('routes media requests through the shell proxy only where the shell has one', () => {
-    expect(setup().host.mediaRequestUrl).toBeUndefined();
-    const route = (url: string) => nativeProxyUrl('https://localhost', url);
-    const host = createNativeHost(new FakeShell().plugins('android', route));
-    expect(host.mediaRequestUrl?.('https://s.test/hls/a b.m3u8?x=1&y=2')).toBe(
-      'https://localhost/_capacitor_http_interceptor_?u=https%3A%2F%2Fs.test%2Fhls%2Fa+b.m3u8%3Fx%3D1%26y%3D2',
+  it('loads stream resources through the native client, listed hosts only, redirects checked hop by hop', async () => {
+    const { shell, host } = setup();
+    shell.answers = [redirect('https://cdn.test/edge/korvitv.m3u8'), { status: 200, headers: {}, data: '#EXTM3U' }];
+    const answer = await host.mediaGet?.('https://stream.test/hls/korvitv.m3u8', { responseType: 'text' });
+    expect(answer).toMatchObject({ status: 200, url: 'https://cdn.test/edge/korvitv.m3u8', data: '#EXTM3U' });
+    shell.answers = [redirect('https://192.168.1.1/admin')];
+    await expect(host.mediaGet?.('https://stream.test/x.ts', { responseType: 'arraybuffer' })).rejects.toThrow(
+      /not a listed media host/,
     );
+    await expect(host.mediaGet?.('http://stream.test/x.ts', { responseType: 'arraybuffer' })).rejects.toThrow(
+      /not a listed media host/,
+    );
+    expect(shell.requests.map((r) => [r.url, r.responseType])).toEqual([
+      ['https://stream.test/hls/korvitv.m3u8', 'text'],
+      ['https://cdn.test/edge/korvitv.m3u8', 'text'],
+      ['https://stream.test/x.ts', 'arraybuffer'],
+    ]);
   });
 });
 
@@ -147,7 +161,9 @@ describe('native host: availability check', () => {
     [`${MAX_REDIRECTS} redirects`, true, MAX_REDIRECTS + 1, [...hops(MAX_REDIRECTS), ok]],
     [`${MAX_REDIRECTS + 1} redirects`, false, MAX_REDIRECTS + 1, hops(MAX_REDIRECTS + 2)],
     ['a network failure', false, 1, [new Error('unreachable')]],
-    ['a failure after a redirect', false, 2, [redirect('https://other.test/x', 307), new Error('tls')]],
+    ['a failure after a redirect', false, 2, [redirect('https://cdn.test/x', 307), new Error('tls')]],
+    // As the page's policy has it on the web.
+    ['a redirect to an unlisted host', false, 1, [redirect('https://192.168.1.1/x')]],
   ])('with %s: a response is %s, after %i requests', async (_, response, requests, answers) => {
     const { shell, host } = setup();
     shell.answers = [...answers];
@@ -181,6 +197,10 @@ describe('native host: availability check', () => {
 
 function setup(platform = 'android') {
   const shell = new FakeShell();
-  const host = createNativeHost(shell.plugins(platform), () => 'linux');
+  const host = createNativeHost(
+    shell.plugins(platform),
+    () => 'linux',
+    (url) => isMediaUrlAllowed(url, ['stream.test', 'cdn.test']),
+  );
   return { shell, host };
 }

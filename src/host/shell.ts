@@ -6,7 +6,7 @@ import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import type { Host } from './host';
-import { createNativeHost, nativeProxyUrl } from './native';
+import { createNativeHost } from './native';
 import { osNameOf } from './os_name';
 
 /**
@@ -24,7 +24,6 @@ export function createShellHost(): Host {
       orientation: ScreenOrientation,
       keepAwake: KeepAwake,
       http: CapacitorHttp,
-      proxyUrl: (url) => nativeProxyUrl(window.location.origin, url),
     },
     () => osNameOf(navigator),
   );

@@ -2,6 +2,7 @@
 // the first frame, the availability check or the stream's first requests. Each start also asks for a new build:
 // Chromium holds its own check after a navigation until the running worker goes idle, which may be never.
 import { ignore } from '../base/ignore';
+import { inNativeShell } from './native_shell';
 
 const WORKER_URL = './sw.js';
 const IDLE_TIMEOUT_MS = 5000;
@@ -10,8 +11,7 @@ export function registerShellCache(win: Window = window): void {
   const container = win.navigator.serviceWorker;
   // No worker outside a secure context (or where the browser has none): the app runs the same, online only.
   // Inside a native shell the files are already on the device.
-  const shell = (win as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  if (!container || shell?.isNativePlatform?.()) return;
+  if (!container || inNativeShell(win)) return;
   const register = (): void => {
     container
       .register(WORKER_URL, { scope: './', updateViaCache: 'none' })

@@ -3,7 +3,7 @@
 // - close requests (`CloseWatcher`, where the browser has it): Android's back gesture and button, Escape on desktop;
 // - the trap pushed again at the first user activation after one pushed without it: Chromium's back button skips
 //   entries that a page added without an activation, so the trap made at mount may otherwise be passed by.
-import type { Unsubscribe } from '../base/listener_list';
+import { ListenerList, type Unsubscribe } from '../base/listener_list';
 
 interface CloseWatcherLike {
   destroy(): void;
@@ -28,7 +28,7 @@ const depthOf = (state: unknown): number => {
 };
 
 export function createWebBack(win: Window): WebBack {
-  const listeners: Array<() => boolean> = [];
+  const listeners = new ListenerList<[], boolean>();
   const Watcher = (win as unknown as { CloseWatcher?: CloseWatcherClass }).CloseWatcher;
   let trapped = false;
   /** The latest trap entry was pushed with a user activation (or the browser cannot tell: then it has no such rule). */
@@ -45,12 +45,12 @@ export function createWebBack(win: Window): WebBack {
   };
 
   const dispatch = (): void => {
-    for (const listener of [...listeners].reverse()) if (listener()) break;
+    listeners.offer();
   };
 
   /** One close watcher at a time; each close request uses it up, so a new one is made before it is handled. */
   const watch = (): void => {
-    if (!Watcher || watcher || listeners.length === 0) return;
+    if (!Watcher || watcher || listeners.size === 0) return;
     try {
       const current = new Watcher();
       current.addEventListener('close', () => {
@@ -66,26 +66,25 @@ export function createWebBack(win: Window): WebBack {
   };
 
   win.addEventListener('popstate', () => {
-    if (!trapped || listeners.length === 0) return;
+    if (!trapped || listeners.size === 0) return;
     // The trap entry was popped: put it back, then let the newest listener take the back action.
     pushTrap();
     dispatch();
   });
 
   const rearm = (): void => {
-    if (trapped && !armed && listeners.length > 0 && activated()) pushTrap();
+    if (trapped && !armed && listeners.size > 0 && activated()) pushTrap();
   };
   for (const type of ACTIVATION_EVENTS) win.addEventListener(type, rearm, { capture: true, passive: true });
 
   return {
     onBack(listener) {
-      listeners.push(listener);
+      const drop = listeners.add(listener);
       if (!trapped) pushTrap();
       watch();
       return () => {
-        const at = listeners.indexOf(listener);
-        if (at >= 0) listeners.splice(at, 1);
-        if (listeners.length === 0) {
+        drop();
+        if (listeners.size === 0) {
           watcher?.destroy();
           watcher = undefined;
         }
@@ -93,7 +92,7 @@ export function createWebBack(win: Window): WebBack {
     },
 
     leave() {
-      listeners.length = 0;
+      listeners.clear();
       watcher?.destroy();
       watcher = undefined;
       if (trapped) win.history.go(-(depthOf(win.history.state) + 1));

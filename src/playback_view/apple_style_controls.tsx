@@ -4,21 +4,20 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { argbToCss } from '../base/color';
 import { IconButton } from '../toolkit/icon_button';
-import { SkipBack15Icon, SkipForward15Icon, SpeedIcon, VolumeOffIcon, VolumeOnIcon } from '../toolkit/icons';
+import { SkipBack15Icon, SkipForward15Icon, SpeedIcon } from '../toolkit/icons';
 import { useWindowSize } from '../toolkit/layout';
-import type { ControlSetProps } from './control_set';
+import type { ControlSetProps, ViewController } from './control_set';
 import { APPLE_RECORD } from './controls/control_set_record';
 import type { ControlsBehaviour } from './controls/controls_behaviour';
-import { ControlsFrame, ControlsSeekBar, PictureLayer, TappableText } from './shared/control_parts';
-import { PlayPauseIcon } from './shared/play_pause_icon';
+import { ControlsFrame } from './shared/controls_frame';
+import { ControlsSeekBar } from './shared/controls_seek_bar';
+import { MuteButton } from './shared/mute_button';
+import { PictureLayer } from './shared/picture_layer';
+import { PlayPauseButton } from './shared/play_pause_button';
+import { TappableText } from './shared/tappable_text';
 import { useControlsBehaviour, useSnapshotField } from './shared/use_controls_behaviour';
 
-export interface AppleStyleControlsProps extends ControlSetProps {
-  /** ARGB fill of the panels and the overlay button. */
-  barBackground: number;
-  /** ARGB of every icon and text. */
-  iconColor: number;
-}
+const { panel: PANEL_COLOR, icon: ICON_COLOR } = APPLE_RECORD.colors;
 
 /** Bar height and the mute button's side spacing: portrait (not wider than tall) and landscape. */
 const PORTRAIT = { bar: 30, spacing: 16 } as const;
@@ -61,10 +60,10 @@ const SPEED_ICON_TURN: JSX.CSSProperties = { display: 'block', transform: 'scale
  * A floating panel: the fill over a blurred copy of what lies behind, fading as one. The fade sits on the
  * blurring element itself: an ancestor below full opacity would cut the backdrop off while it fades.
  */
-function panel(color: number, filter: string, shown: boolean): JSX.CSSProperties {
+function panel(filter: string, shown: boolean): JSX.CSSProperties {
   return {
     borderRadius: RADIUS,
-    backgroundColor: argbToCss(color),
+    backgroundColor: argbToCss(PANEL_COLOR),
     backdropFilter: filter,
     WebkitBackdropFilter: filter,
     opacity: shown ? 1 : 0,
@@ -106,46 +105,16 @@ function BarButton({
   );
 }
 
-interface Look {
-  background: number;
-  iconColor: number;
-  clock: ControlSetProps['controller']['clock'];
-}
-
-function MuteButton({ behaviour, look, h, s }: { behaviour: ControlsBehaviour; look: Look; h: number; s: number }) {
-  const muted = useSnapshotField(behaviour, 'muted');
+/** The top row: the mute button alone, as one floating panel at the top right. */
+function TopRow({ behaviour, h, s }: { behaviour: ControlsBehaviour; h: number; s: number }) {
   const hidden = useSnapshotField(behaviour, 'controlsHidden');
-  const Icon = muted ? VolumeOffIcon : VolumeOnIcon;
   return (
-    <IconButton
-      label={muted ? 'Unmute' : 'Mute'}
-      onPress={() => behaviour.mutePressed()}
+    <MuteButton
+      behaviour={behaviour}
+      iconSize={MUTE_ICON}
       padding={`0 ${s}px`}
-      style={{
-        position: 'absolute',
-        top: EDGE,
-        right: EDGE,
-        height: h,
-        ...panel(look.background, ONE_WAY_BLUR, !hidden),
-      }}
-    >
-      <Icon size={MUTE_ICON} color={look.iconColor} />
-    </IconButton>
-  );
-}
-
-function PlayPauseButton({ behaviour, look, h }: { behaviour: ControlsBehaviour; look: Look; h: number }) {
-  const playing = useSnapshotField(behaviour, 'playing');
-  return (
-    <BarButton
-      label={playing ? 'Pause' : 'Play'}
-      h={h}
-      left={BUTTON_INSIDE}
-      right={BUTTON_INSIDE}
-      onPress={() => behaviour.playPausePressed()}
-    >
-      <PlayPauseIcon playing={playing} color={look.iconColor} clock={look.clock} />
-    </BarButton>
+      style={{ position: 'absolute', top: EDGE, right: EDGE, height: h, ...panel(ONE_WAY_BLUR, !hidden) }}
+    />
   );
 }
 
@@ -164,12 +133,10 @@ function TimeText({ behaviour, field }: { behaviour: ControlsBehaviour; field: '
 function BottomBar({
   behaviour,
   controller,
-  look,
   h,
 }: {
   behaviour: ControlsBehaviour;
-  controller: ControlSetProps['controller'];
-  look: Look;
+  controller: ViewController;
   h: number;
 }) {
   const hidden = useSnapshotField(behaviour, 'controlsHidden');
@@ -190,8 +157,8 @@ function BottomBar({
         alignItems: 'center',
         paddingLeft: SKIP_BACK_OUTSIDE,
         paddingRight: BUTTON_OUTSIDE_END,
-        color: argbToCss(look.iconColor),
-        ...panel(look.background, ROUND_BLUR, !hidden),
+        color: argbToCss(ICON_COLOR),
+        ...panel(ROUND_BLUR, !hidden),
       }}
     >
       <BarButton
@@ -201,9 +168,14 @@ function BottomBar({
         right={BUTTON_INSIDE}
         onPress={() => behaviour.skipBack()}
       >
-        <SkipBack15Icon size={BAR_ICON} color={look.iconColor} />
+        <SkipBack15Icon size={BAR_ICON} color={ICON_COLOR} />
       </BarButton>
-      <PlayPauseButton behaviour={behaviour} look={look} h={h} />
+      <PlayPauseButton
+        behaviour={behaviour}
+        clock={controller.clock}
+        padding={`0 ${BUTTON_INSIDE}px`}
+        style={{ height: h }}
+      />
       <BarButton
         label="Skip forward 15 seconds"
         h={h}
@@ -211,7 +183,7 @@ function BottomBar({
         right={BUTTON_INSIDE_END}
         onPress={() => behaviour.skipForward()}
       >
-        <SkipForward15Icon size={BAR_ICON} color={look.iconColor} />
+        <SkipForward15Icon size={BAR_ICON} color={ICON_COLOR} />
       </BarButton>
       <span style={{ flex: 'none', width: BUTTON_OUTSIDE_END }} />
       <TimeText behaviour={behaviour} field="positionText" />
@@ -232,25 +204,24 @@ function BottomBar({
         onPress={() => behaviour.speedPressed()}
       >
         <span style={SPEED_ICON_TURN}>
-          <SpeedIcon size={BAR_ICON} color={look.iconColor} />
+          <SpeedIcon size={BAR_ICON} color={ICON_COLOR} />
         </span>
       </BarButton>
     </div>
   );
 }
 
-export function AppleStyleControls({ controller, barBackground, iconColor }: AppleStyleControlsProps) {
+export function AppleStyleControls({ controller }: ControlSetProps) {
   const behaviour = useControlsBehaviour(controller, APPLE_RECORD);
   // Taken at every redraw: turning the device resizes the window and so redraws the set.
   const screen = useWindowSize();
   const { bar: h, spacing: s } = screen.width > screen.height ? LANDSCAPE : PORTRAIT;
-  const look: Look = { background: barBackground, iconColor, clock: controller.clock };
   return (
     <ControlsFrame behaviour={behaviour}>
       {ONE_WAY_BLUR !== ROUND_BLUR && <OneWayBlurFilter />}
-      <PictureLayer behaviour={behaviour} {...look} />
-      <MuteButton behaviour={behaviour} look={look} h={h} s={s} />
-      <BottomBar behaviour={behaviour} controller={controller} look={look} h={h} />
+      <PictureLayer behaviour={behaviour} clock={controller.clock} />
+      <TopRow behaviour={behaviour} h={h} s={s} />
+      <BottomBar behaviour={behaviour} controller={controller} h={h} />
     </ControlsFrame>
   );
 }

@@ -3,11 +3,11 @@
 import type { ComponentType } from 'preact';
 import type { OsName } from '../host/host';
 import type { ControlSetProps } from './control_set';
+import type { ControlSetName } from './controls/control_set_record';
 
-export type ControlSetKind = 'touch' | 'desktop' | 'apple';
 export type ControlSetComponent = ComponentType<ControlSetProps>;
 
-export const CONTROL_SET_KINDS: Readonly<Record<OsName, ControlSetKind>> = {
+export const CONTROL_SET_FOR_OS: Readonly<Record<OsName, ControlSetName>> = {
   android: 'touch',
   fuchsia: 'touch',
   linux: 'desktop',
@@ -17,30 +17,30 @@ export const CONTROL_SET_KINDS: Readonly<Record<OsName, ControlSetKind>> = {
   other: 'touch',
 };
 
-const LOADERS: Readonly<Record<ControlSetKind, () => Promise<ControlSetComponent>>> = {
+const LOADERS: Readonly<Record<ControlSetName, () => Promise<ControlSetComponent>>> = {
   touch: () => import('./touch_controls').then((m) => m.TouchControls),
   desktop: () => import('./desktop_controls').then((m) => m.DesktopControls),
-  apple: () => import('./apple_slot').then((m) => m.AppleSlot),
+  apple: () => import('./apple_style_controls').then((m) => m.AppleStyleControls),
 };
 
-const loading = new Map<ControlSetKind, Promise<ControlSetComponent>>();
-const loaded = new Map<ControlSetKind, ControlSetComponent>();
+const loading = new Map<ControlSetName, Promise<ControlSetComponent>>();
+const loaded = new Map<ControlSetName, ControlSetComponent>();
 
-export const controlSetKind = (os: OsName): ControlSetKind => CONTROL_SET_KINDS[os] ?? 'touch';
+export const controlSetFor = (os: OsName): ControlSetName => CONTROL_SET_FOR_OS[os] ?? 'touch';
 
 /** The set's component once its chunk is in; undefined before. */
-export const loadedControlSet = (kind: ControlSetKind): ControlSetComponent | undefined => loaded.get(kind);
+export const loadedControlSet = (name: ControlSetName): ControlSetComponent | undefined => loaded.get(name);
 
-export function loadControlSet(kind: ControlSetKind): Promise<ControlSetComponent> {
-  let promise = loading.get(kind);
+export function loadControlSet(name: ControlSetName): Promise<ControlSetComponent> {
+  let promise = loading.get(name);
   if (!promise) {
-    promise = LOADERS[kind]().then((component) => {
-      loaded.set(kind, component);
+    promise = LOADERS[name]().then((component) => {
+      loaded.set(name, component);
       return component;
     });
     // A failed chunk fetch may succeed later: do not keep the failure.
-    promise.catch(() => loading.delete(kind));
-    loading.set(kind, promise);
+    promise.catch(() => loading.delete(name));
+    loading.set(name, promise);
   }
   return promise;
 }

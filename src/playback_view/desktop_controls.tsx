@@ -7,17 +7,13 @@ import { SettingsIcon } from '../toolkit/icons';
 import type { ControlSetProps } from './control_set';
 import { DESKTOP_RECORD } from './controls/control_set_record';
 import type { ControlsBehaviour } from './controls/controls_behaviour';
-import {
-  barLineStyle,
-  bottomBarStyle,
-  ControlsFrame,
-  ControlsSeekBar,
-  MuteButton,
-  PictureLayer,
-  TappableText,
-  WHITE,
-} from './shared/control_parts';
-import { PlayPauseIcon } from './shared/play_pause_icon';
+import { barLineStyle, bottomBarStyle } from './shared/bottom_bar';
+import { ControlsFrame } from './shared/controls_frame';
+import { ControlsSeekBar } from './shared/controls_seek_bar';
+import { MuteButton } from './shared/mute_button';
+import { PictureLayer } from './shared/picture_layer';
+import { PlayPauseButton } from './shared/play_pause_button';
+import { TappableText } from './shared/tappable_text';
 import { useControlsBehaviour, useSnapshotField } from './shared/use_controls_behaviour';
 
 const BAR_FADE_MS = 300;
@@ -32,32 +28,16 @@ const PLAY_PAUSE_LEFT = 8;
 const PLAY_PAUSE_RIGHT = 4;
 const MUTE_RIGHT = 15;
 const TIME_FONT_SIZE = 14;
+const COLOR = DESKTOP_RECORD.colors.icon;
 
 const BAR = bottomBarStyle(BAR_HEIGHT, { bottom: BAR_BOTTOM });
 const BUTTONS_LINE = barLineStyle(LINE_HEIGHT);
-
-function PlayPauseButton({
-  behaviour,
-  controller,
-}: { behaviour: ControlsBehaviour } & Pick<ControlSetProps, 'controller'>) {
-  const playing = useSnapshotField(behaviour, 'playing');
-  return (
-    <IconButton
-      label={playing ? 'Pause' : 'Play'}
-      onPress={() => behaviour.playPausePressed()}
-      padding={`0 ${PLAY_PAUSE_INSIDE}px`}
-      style={{ alignSelf: 'stretch', marginLeft: PLAY_PAUSE_LEFT, marginRight: PLAY_PAUSE_RIGHT }}
-    >
-      <PlayPauseIcon playing={playing} color={WHITE} clock={controller.clock} />
-    </IconButton>
-  );
-}
 
 function TimeText({ behaviour }: { behaviour: ControlsBehaviour }) {
   const position = useSnapshotField(behaviour, 'positionText');
   const duration = useSnapshotField(behaviour, 'durationText');
   return (
-    <TappableText behaviour={behaviour} style={{ fontSize: TIME_FONT_SIZE, color: argbToCss(WHITE) }}>
+    <TappableText behaviour={behaviour} style={{ fontSize: TIME_FONT_SIZE, color: argbToCss(COLOR) }}>
       {`${position} / ${duration}`}
     </TappableText>
   );
@@ -76,7 +56,12 @@ export function DesktopControls({ controller }: ControlSetProps) {
           style={{ height: LINE_HEIGHT, flex: 'none', margin: `0 ${SEEK_BAR_SIDES}px` }}
         />
         <div style={BUTTONS_LINE}>
-          <PlayPauseButton behaviour={behaviour} controller={controller} />
+          <PlayPauseButton
+            behaviour={behaviour}
+            clock={controller.clock}
+            padding={`0 ${PLAY_PAUSE_INSIDE}px`}
+            style={{ alignSelf: 'stretch', marginLeft: PLAY_PAUSE_LEFT, marginRight: PLAY_PAUSE_RIGHT }}
+          />
           <Fade visible={!hidden} durationMs={MUTE_FADE_MS} style={{ marginRight: MUTE_RIGHT }}>
             <MuteButton behaviour={behaviour} />
           </Fade>
@@ -84,7 +69,7 @@ export function DesktopControls({ controller }: ControlSetProps) {
           <div style={{ flex: 1 }} />
           <Fade visible={!hidden} durationMs={OPTIONS_FADE_MS}>
             <IconButton label="Options" onPress={() => behaviour.optionsPressed()}>
-              <SettingsIcon color={WHITE} />
+              <SettingsIcon color={COLOR} />
             </IconButton>
           </Fade>
         </div>

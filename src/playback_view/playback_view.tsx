@@ -8,13 +8,8 @@ import { host } from '../host/host';
 import { useElementSize, useWindowSize } from '../toolkit/layout';
 import { useSubscription } from '../toolkit/use_subscription';
 import type { ViewController } from './control_set';
-import {
-  type ControlSetComponent,
-  type ControlSetKind,
-  controlSetKind,
-  loadControlSet,
-  loadedControlSet,
-} from './control_set_loader';
+import { type ControlSetComponent, controlSetFor, loadControlSet, loadedControlSet } from './control_set_loader';
+import { CONTROL_SET_RECORD, type ControlSetName } from './controls/control_set_record';
 import { playbackLayout } from './playback_layout';
 import { VideoLayer } from './video_layer';
 
@@ -34,8 +29,6 @@ const PLAYER_LABEL = 'Player';
 /** Black at 54 %, drawn at 80 % opacity over the picture while the controls are shown. */
 const DARKENING_FILL = 0x8a000000;
 const DARKENING_OPACITY = 0.8;
-/** The sets that the darkening layer goes with. */
-const DARKENED: ReadonlySet<ControlSetKind> = new Set(['touch', 'desktop']);
 
 const FILL: JSX.CSSProperties = { position: 'absolute', inset: 0 };
 const DARKENING: JSX.CSSProperties = { ...FILL, background: argbToCss(DARKENING_FILL), opacity: DARKENING_OPACITY };
@@ -44,12 +37,12 @@ const useControlsHidden = (controller: ViewController): boolean =>
   useSubscription(controller, () => controller.controlsHidden);
 
 /** The set's component, once its chunk has loaded (at once when it already has). */
-function useControlSet(kind: ControlSetKind): ControlSetComponent | undefined {
-  const [component, setComponent] = useState(() => loadedControlSet(kind));
+function useControlSet(name: ControlSetName): ControlSetComponent | undefined {
+  const [component, setComponent] = useState(() => loadedControlSet(name));
   useEffect(() => {
     if (component) return;
     let live = true;
-    loadControlSet(kind).then(
+    loadControlSet(name).then(
       (loaded) => {
         if (live) setComponent(() => loaded);
       },
@@ -58,36 +51,20 @@ function useControlSet(kind: ControlSetKind): ControlSetComponent | undefined {
     return () => {
       live = false;
     };
-  }, [kind, component]);
+  }, [name, component]);
   return component;
 }
 
-function ControlsLayer({
-  controller,
-  kind,
-  controlsHidden,
-  size,
-}: {
-  controller: ViewController;
-  kind: ControlSetKind;
-  controlsHidden: boolean;
-  size: Size;
-}) {
+function ControlsLayer({ controller, name, size }: { controller: ViewController; name: ControlSetName; size: Size }) {
   // Only the error description decides this layer; the set follows the rest of the state itself.
   const player = controller.mediaPlayer;
   const error = useSubscription(player, () => player.state.errorDescription);
-  const Controls = useControlSet(kind);
+  const Controls = useControlSet(name);
   // The set stays mounted under the error view so that its timers and state carry on.
   return (
     <>
       <div style={{ ...FILL, display: error === null ? undefined : 'none' }}>
-        {Controls && (
-          <Controls
-            controller={controller}
-            controlsHidden={controlsHidden}
-            setControlsHidden={(hidden) => controller.setControlsHidden(hidden)}
-          />
-        )}
+        {Controls && <Controls controller={controller} />}
       </div>
       {error !== null && <div style={FILL}>{controller.errorViewBuilder(size, error)}</div>}
     </>
@@ -100,19 +77,14 @@ export function PlaybackView({ controller }: { controller: ViewController }) {
   const areaSize = useElementSize(area);
   const screen = useWindowSize();
   const controlsHidden = useControlsHidden(controller);
-  const kind = useMemo(() => controlSetKind(host().os()), []);
+  const name = useMemo(() => controlSetFor(host().os()), []);
   const { content, video } = playbackLayout(screen.width, screen.height, areaSize.width, areaSize.height);
   return (
     <div ref={area} style={{ ...FILL, overflow: 'hidden' }}>
       <section aria-label={PLAYER_LABEL} style={boxStyle(content)}>
         <VideoLayer mediaPlayer={controller.mediaPlayer} box={video} />
-        {DARKENED.has(kind) && !controlsHidden && <div style={DARKENING} />}
-        <ControlsLayer
-          controller={controller}
-          kind={kind}
-          controlsHidden={controlsHidden}
-          size={{ width: content.width, height: content.height }}
-        />
+        {CONTROL_SET_RECORD[name].darkensPicture && !controlsHidden && <div style={DARKENING} />}
+        <ControlsLayer controller={controller} name={name} size={{ width: content.width, height: content.height }} />
       </section>
     </div>
   );

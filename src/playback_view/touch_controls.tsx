@@ -8,16 +8,12 @@ import { ICON_SIZE, MoreVertIcon } from '../toolkit/icons';
 import type { ControlSetProps } from './control_set';
 import { TOUCH_RECORD } from './controls/control_set_record';
 import type { ControlsBehaviour } from './controls/controls_behaviour';
-import {
-  barLineStyle,
-  bottomBarStyle,
-  ControlsFrame,
-  ControlsSeekBar,
-  MuteButton,
-  PictureLayer,
-  TappableText,
-  WHITE,
-} from './shared/control_parts';
+import { barLineStyle, bottomBarStyle } from './shared/bottom_bar';
+import { ControlsFrame } from './shared/controls_frame';
+import { ControlsSeekBar } from './shared/controls_seek_bar';
+import { MuteButton } from './shared/mute_button';
+import { PictureLayer } from './shared/picture_layer';
+import { TappableText } from './shared/tappable_text';
 import { useControlsBehaviour, useSnapshotField } from './shared/use_controls_behaviour';
 
 const TOP_BAR_FADE_MS = 250;
@@ -33,6 +29,7 @@ const OPTIONS_PADDING = 12;
 const TIME_FONT_SIZE = 14;
 /** White at 75 %. */
 const DURATION_COLOR = 0xbfffffff;
+const COLOR = TOUCH_RECORD.colors.icon;
 
 const TOP_BAR: JSX.CSSProperties = { position: 'absolute', top: 0, right: 0, pointerEvents: 'none' };
 const BOTTOM_BAR = bottomBarStyle(BAR_HEIGHT, { left: BAR_LEFT, bottom: BAR_BOTTOM });
@@ -42,7 +39,7 @@ function TimeText({ behaviour }: { behaviour: ControlsBehaviour }) {
   const position = useSnapshotField(behaviour, 'positionText');
   const duration = useSnapshotField(behaviour, 'durationText');
   return (
-    <TappableText behaviour={behaviour} style={{ fontSize: TIME_FONT_SIZE, color: argbToCss(WHITE) }}>
+    <TappableText behaviour={behaviour} style={{ fontSize: TIME_FONT_SIZE, color: argbToCss(COLOR) }}>
       <span style={{ fontWeight: 700 }}>{`${position} `}</span>
       <span style={{ fontWeight: 400, color: argbToCss(DURATION_COLOR) }}>{`/ ${duration}`}</span>
     </TappableText>
@@ -55,12 +52,11 @@ export function TouchControls({ controller }: ControlSetProps) {
   return (
     <ControlsFrame behaviour={behaviour}>
       <PictureLayer behaviour={behaviour} clock={controller.clock} />
+      {/* The bar holds the options button alone: the bar's fade is the button's. */}
       <Fade visible={!hidden} durationMs={TOP_BAR_FADE_MS} style={TOP_BAR}>
-        <Fade visible={!hidden} durationMs={TOP_BAR_FADE_MS}>
-          <IconButton label="Options" padding={OPTIONS_PADDING} onPress={() => behaviour.optionsPressed()}>
-            <MoreVertIcon size={ICON_SIZE} color={WHITE} />
-          </IconButton>
-        </Fade>
+        <IconButton label="Options" padding={OPTIONS_PADDING} onPress={() => behaviour.optionsPressed()}>
+          <MoreVertIcon size={ICON_SIZE} color={COLOR} />
+        </IconButton>
       </Fade>
       <Fade visible={!hidden} durationMs={BOTTOM_BAR_FADE_MS} style={BOTTOM_BAR}>
         <div style={LINE}>

@@ -1,6 +1,7 @@
 // An hls.js constructor stand-in: records what the engine asks of it and lets the test raise its events.
-import type { HlsClass } from '../playback_view/engine/hls_engine';
+
 import type { HlsErrorInfo } from '../playback_view/engine/hls_recovery';
+import type { HlsClass } from '../playback_view/engine/load_hls';
 
 export interface FakeLevelDetails {
   live: boolean;
@@ -10,6 +11,7 @@ export interface FakeLevelDetails {
   totalduration: number;
   startSN: number;
   url: string;
+  fragments: unknown[];
 }
 
 type Handler = (event: string, data: unknown) => void;
@@ -77,6 +79,9 @@ export class FakeHls {
       totalduration: details.edge - details.fragmentStart,
       startSN: Math.round(details.fragmentStart / 2),
       url: 'https://example.test/hls/korvitv/360p.m3u8',
+      fragments: Array.from({ length: Math.round((details.edge - details.fragmentStart) / 2) }, () => ({
+        duration: 2,
+      })),
       ...details,
     };
     this.latestLevelDetails = latest;

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../base/listener_list';
+import { ListenerList, type Unsubscribe } from '../base/listener_list';
 import type { Host, LifecycleEvent, OsName } from '../host/host';
 
 /** A host whose platform side the test drives: lifecycle, back action, availability answers. */
@@ -11,8 +11,8 @@ export class FakeHost implements Host {
     this.calls.push('lockLandscapeLeft');
     return Promise.resolve();
   };
-  private lifecycle = new Set<(e: LifecycleEvent) => void>();
-  private back: Array<() => boolean> = [];
+  private readonly lifecycle = new ListenerList<[LifecycleEvent]>();
+  private readonly back = new ListenerList<[], boolean>();
 
   os(): OsName {
     return this.osName;
@@ -22,14 +22,10 @@ export class FakeHost implements Host {
     return Promise.resolve();
   }
   onLifecycle(listener: (e: LifecycleEvent) => void): Unsubscribe {
-    this.lifecycle.add(listener);
-    return () => this.lifecycle.delete(listener);
+    return this.lifecycle.add(listener);
   }
   onBack(listener: () => boolean): Unsubscribe {
-    this.back.push(listener);
-    return () => {
-      this.back = this.back.filter((l) => l !== listener);
-    };
+    return this.back.add(listener);
   }
   exit(): void {
     this.calls.push('exit');
@@ -41,12 +37,11 @@ export class FakeHost implements Host {
 
   /** Sends the app to the background or brings it back. */
   emitLifecycle(event: LifecycleEvent): void {
-    for (const l of [...this.lifecycle]) l(event);
+    this.lifecycle.notify(event);
   }
   /** Presses back: the newest listener that takes it wins. Returns whether anyone took it. */
   pressBack(): boolean {
-    for (const l of [...this.back].reverse()) if (l()) return true;
-    return false;
+    return this.back.offer();
   }
   get lifecycleListeners(): number {
     return this.lifecycle.size;

@@ -1,18 +1,19 @@
-import type { ListenerHandle, ShellHttpRequest, ShellHttpResponse, ShellPlugins } from '../host/native';
+import type { ListenerHandle, ShellPlugins } from '../host/native';
+import type { NativeHttpRequest, NativeHttpResponse } from '../host/native_http';
 
 type ShellEvent = 'pause' | 'resume' | 'backButton';
 
 /** The shell's plugins as a test drives them: app events in, plugin calls recorded. */
 export class FakeShell {
   readonly calls: string[] = [];
-  readonly requests: ShellHttpRequest[] = [];
+  readonly requests: NativeHttpRequest[] = [];
   /** Answers of the native HTTP client, one per request in order; an Error is a network failure. */
-  answers: Array<ShellHttpResponse | Error> = [];
+  answers: Array<NativeHttpResponse | Error> = [];
   keepAwakeResult: () => Promise<void> = () => Promise.resolve();
   lockResult: () => Promise<void> = () => Promise.resolve();
   private listeners = new Map<ShellEvent, Set<() => void>>();
 
-  plugins(platform = 'android', proxyUrl?: (url: string) => string): ShellPlugins {
+  plugins(platform = 'android'): ShellPlugins {
     return {
       platform,
       app: {
@@ -46,7 +47,6 @@ export class FakeShell {
           return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
         },
       },
-      proxyUrl,
     };
   }
 

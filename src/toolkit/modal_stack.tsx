@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { argbToCss } from '../base/color';
 import type { Unsubscribe } from '../base/listener_list';
 import { ListenerList } from '../base/listener_list';
-import { host } from '../host/host';
+import { toolkitBindings } from './bindings';
 
 export type ModalKind = 'dialog' | 'sheet' | 'actionSheet';
 
@@ -33,7 +33,7 @@ export class ModalStack {
   private readonly listeners = new ListenerList();
   private nextId = 1;
 
-  constructor(private readonly onBack: BackRegistration = (listener) => host().onBack(listener)) {}
+  constructor(private readonly onBack: BackRegistration = (listener) => toolkitBindings().onBack(listener)) {}
 
   get entries(): readonly ModalEntry[] {
     return this.items;
@@ -76,8 +76,7 @@ export class ModalStack {
   }
 
   subscribe(listener: () => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => this.listeners.remove(listener);
+    return this.listeners.add(listener);
   }
 
   private notify(): void {

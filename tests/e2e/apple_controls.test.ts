@@ -7,6 +7,10 @@ import { Player, type Rect } from './player_page';
 const { defaultBrowserType: _, ...IPHONE } = devices['iPhone 13'];
 const PORTRAIT = { width: IPHONE.viewport.width, height: IPHONE.viewport.height };
 const LANDSCAPE = { width: IPHONE.viewport.height, height: IPHONE.viewport.width };
+/** The iPhone 13's whole screen held sideways, as the shell and an installed app have it. */
+const SCREEN_LANDSCAPE = { width: 844, height: 390 };
+/** Safari held sideways, its toolbar shown. */
+const SAFARI_LANDSCAPE = devices['iPhone 13 landscape'].viewport;
 const SCREENS = '.cache/screens';
 const SKIP_S = 15;
 
@@ -244,6 +248,51 @@ test.describe('Apple-style controls on an iPhone', () => {
     await expect.poll(() => controls.player.video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(2);
     await controls.press('Playback speed');
     await expect(controls.speed('2.0')).toHaveAttribute('aria-checked', 'true');
+    await expect(controls.speed('2.0')).toBeInViewport({ ratio: 1 });
+  });
+
+  test('held sideways (844 × 390) the speed sheet shows every speed; in Safari (750 × 342) it says that more follow', async ({
+    openApp,
+    page,
+  }) => {
+    const controls = await openPlaying(openApp, page);
+    const menu = controls.speedSheet.getByRole('menu');
+    /** The speeds cut off by the sheet's edges or the screen's, and what the sheet says of the rest. */
+    const sight = () =>
+      menu.evaluate((el) => {
+        const clip = el.getBoundingClientRect();
+        const cut = [...el.querySelectorAll('[role="menuitemradio"]')].filter((item) => {
+          const b = item.getBoundingClientRect();
+          return b.top < Math.max(clip.top, 0) - 0.5 || b.bottom > Math.min(clip.bottom, innerHeight) + 0.5;
+        });
+        const heights = [...el.querySelectorAll('[role="menuitemradio"]')].map((i) => i.getBoundingClientRect().height);
+        return {
+          cut: cut.map((item) => item.textContent),
+          said: el.getAttribute('aria-description'),
+          lowest: Math.min(...heights),
+          settled: el.getAnimations().length === 0,
+        };
+      });
+    const open = async (size: { width: number; height: number }) => {
+      await page.setViewportSize(size);
+      await controls.press('Playback speed');
+      await expect.poll(async () => (await sight()).settled).toBe(true);
+    };
+
+    await open(SCREEN_LANDSCAPE);
+    const sideways = await sight();
+    expect(sideways, 'every speed in sight, and no word of more').toMatchObject({ cut: [], said: null });
+    expect(sideways.lowest, 'still a comfortable touch target').toBeGreaterThanOrEqual(44);
+    await page.screenshot({ path: `${SCREENS}/iphone_landscape_speed_sheet.png` });
+    await controls.speed('2.0').click();
+    await expect.poll(() => controls.player.video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(2);
+
+    // Lower still, the rows cannot all fit: the sheet opens on the mark, and says that more follow.
+    await open(SAFARI_LANDSCAPE);
+    await page.screenshot({ path: `${SCREENS}/iphone_safari_landscape_speed_sheet.png` });
+    const short = await sight();
+    expect(short.cut.length, 'rows out of sight').toBeGreaterThan(0);
+    expect(short.said).toBe('Scroll for more speeds');
     await expect(controls.speed('2.0')).toBeInViewport({ ratio: 1 });
   });
 

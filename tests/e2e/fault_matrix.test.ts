@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import type { Faults } from '../../origin/server';
 import { Controls } from './controls_page';
 import { refusedPort } from './dead_servers';
-import { expect, splash, test } from './fixtures';
+import { expect, expectSplashStays, splash, test } from './fixtures';
 
 type Outcome =
   | 'error view'
@@ -205,7 +205,7 @@ async function expectBackFlowWorks(page: Page): Promise<void> {
 
 test.describe('fault matrix', () => {
   for (const c of CASES) {
-    test(`${c.name}: ${c.outcome}`, async ({ openApp, origin }) => {
+    test(`${c.name}: ${c.outcome}`, async ({ openApp, origin, recorder }) => {
       test.setTimeout(c.timeoutMs ?? 90_000);
       const page = await openApp({
         faults: c.faults,
@@ -213,9 +213,7 @@ test.describe('fault matrix', () => {
       });
       if (c.outcome === 'splash stays') {
         await expect.poll(() => origin.requests.some((r) => r.rawPath === '/hls/korvi%20tv.m3u8')).toBe(true);
-        await page.waitForTimeout(3000);
-        await expect(splash(page)).toBeVisible();
-        expect(await page.evaluate(() => 1 + 1)).toBe(2);
+        await expectSplashStays(page, origin, recorder, 6);
         return;
       }
       await expect(splash(page)).toBeHidden();

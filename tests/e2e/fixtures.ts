@@ -141,6 +141,30 @@ export function hideOrShow(state: 'hidden' | 'visible'): void {
 /** The splash screen, found as a viewer would: the app icon. */
 export const splash = (page: Page) => page.getByRole('img', { name: 'korvi tv' });
 
+/**
+ * A check that a gate which never answers keeps the splash: watching for a change that must not come, a bounded
+ * window of looks is the only way to see it. Then nothing of the stream was asked for, no lock was made, and the
+ * page still draws frames (it waits on the request, it is not frozen).
+ */
+export async function expectSplashStays(
+  page: Page,
+  origin: Origin,
+  recorder: Recorder,
+  looks = 8,
+  everyMs = 500,
+): Promise<void> {
+  for (let i = 0; i < looks; i++) {
+    await expect(splash(page)).toBeVisible();
+    await page.waitForTimeout(everyMs);
+  }
+  await expect(splash(page)).toBeVisible();
+  expect(await recorder.orientationLocks()).toEqual([]);
+  expect(origin.requests.filter((r) => r.path.startsWith('/hls/korvitv/'))).toEqual([]);
+  expect(await page.evaluate(() => new Promise<boolean>((drawn) => requestAnimationFrame(() => drawn(true))))).toBe(
+    true,
+  );
+}
+
 export interface Insets {
   top: number;
   right: number;

@@ -1,5 +1,5 @@
 import { refusedPort, startGarbageServer } from './dead_servers';
-import { emulateSafeArea, expect, sampleScreen, splash, test } from './fixtures';
+import { emulateSafeArea, expect, expectSplashStays, sampleScreen, splash, test } from './fixtures';
 
 const CHECK_PATH = '/hls/korvi%20tv.m3u8';
 const WHITE = [255, 255, 255, 255];
@@ -41,15 +41,9 @@ test.describe('stream gate', () => {
   test('a check that never answers keeps the splash', async ({ openApp, origin, recorder }) => {
     const page = await openApp({ faults: { check: { hang: true } } });
     await expect.poll(() => origin.requests.some((r) => r.rawPath === CHECK_PATH)).toBe(true);
-    // Watching for a change that must not come: a bounded window is the only way to see it.
-    for (let i = 0; i < 8; i++) {
-      await expect(splash(page)).toBeVisible();
-      await page.waitForTimeout(500);
-    }
-    expect(await recorder.orientationLocks()).toEqual([]);
+    await expectSplashStays(page, origin, recorder);
     // The engine may get ready meanwhile, but nothing of the stream is asked for before the check settles.
     expect(origin.requests.some((r) => /^\/assets\/hls[\w.-]*\.js$/.test(r.path))).toBe(true);
-    expect(origin.requests.filter((r) => r.path.startsWith('/hls/korvitv/'))).toEqual([]);
   });
 
   test('the first stream request leaves after the check has its answer', async ({ openApp, origin }) => {

@@ -1,12 +1,12 @@
 // The app as the Android shell runs it: Capacitor's own bridge script (from @capacitor/android) is in the page,
 // and a stand-in answers for the native side: plugin calls are recorded and answered, app events are sent in,
-// and the shell's proxy path is served from the test (as the native HTTP client would).
+// and the native HTTP client's stream requests are answered from the test process.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { CHECK_PATH } from '../../origin/server';
-import { NATIVE_PROXY_PATH } from '../../src/host/native';
 import { expect, test } from './fixtures';
+import { nativeClient } from './native_client';
 import { Player } from './player_page';
 
 const BRIDGE = readFileSync(
@@ -44,16 +44,25 @@ function installNativeSide(headers: typeof PLUGIN_HEADERS): void {
   const answer = (m: Message, data: object = {}) =>
     setTimeout(() => w.Capacitor.fromNative({ ...m, success: true, data }), 0);
   w.WEBVIEW_SERVER_URL = location.origin;
-  w.CapacitorHttpAndroidInterface = { isEnabled: () => true };
+  // As the shipped config has it: no patch of the page's fetch and XMLHttpRequest.
+  w.CapacitorHttpAndroidInterface = { isEnabled: () => false };
+  const fetchStream = w.__nativeHttp as (o: object) => Promise<object>;
   w.androidBridge = {
     postMessage(json: string) {
       const m = JSON.parse(json) as Message;
       if (!m.pluginId) return;
       calls.push({ pluginId: m.pluginId, methodName: m.methodName, options: m.options });
       if (m.methodName === 'addListener') listeners.set(String(m.options.eventName), m);
+      else if (m.pluginId !== 'CapacitorHttp') answer(m);
       // The availability server answers 404: a response all the same.
-      else if (m.pluginId === 'CapacitorHttp') answer(m, { status: 404, headers: {}, data: '', url: m.options.url });
-      else answer(m);
+      else if (String(m.options.url).includes('/hls/korvi%20tv.m3u8'))
+        answer(m, { status: 404, headers: {}, data: '' });
+      else
+        void fetchStream(m.options).then(
+          (data) => answer(m, data),
+          (error: Error) =>
+            setTimeout(() => w.Capacitor.fromNative({ ...m, success: false, error: { message: error.message } }), 0),
+        );
     },
   };
   w.__shell = {
@@ -66,19 +75,15 @@ function installNativeSide(headers: typeof PLUGIN_HEADERS): void {
   w.__pluginHeaders = headers;
 }
 
-async function openInShell(page: Page, openApp: () => Promise<Page>): Promise<{ proxied: string[] }> {
-  const proxied: string[] = [];
-  await page.route(`**${NATIVE_PROXY_PATH}?*`, async (route) => {
-    const target = new URL(route.request().url()).searchParams.get('u') ?? '';
-    proxied.push(target);
-    await route.fulfill({ response: await route.fetch({ url: target }) });
-  });
+async function openInShell(page: Page, openApp: () => Promise<Page>, ca: string): Promise<{ fetched: string[] }> {
+  const native = nativeClient(ca);
+  await page.exposeFunction('__nativeHttp', native.send);
   await page.addInitScript(installNativeSide, PLUGIN_HEADERS);
   await page.addInitScript({
     content: `${BRIDGE};\nwindow.Capacitor.PluginHeaders = window.__pluginHeaders;`,
   });
   await openApp();
-  return { proxied };
+  return { fetched: native.asked };
 }
 
 const calls = (page: Page) =>
@@ -89,23 +94,26 @@ const named = (list: NativeCall[], plugin: string, method: string) =>
   list.filter((c) => c.pluginId === plugin && c.methodName === method);
 
 test.describe('inside the Android shell', () => {
-  test('the check, the lock, keep-awake, the stream through the proxy, lifecycle and the exit, all through the shell', async ({
+  test('the check, the lock, keep-awake, the stream through the native client, lifecycle and the exit, all through the shell', async ({
     page,
     openApp,
     origin,
   }) => {
     const direct: string[] = [];
     page.on('request', (r) => {
-      if (new URL(r.url()).pathname.startsWith('/hls/')) direct.push(r.url());
+      if (/^\/(hls|_capacitor)/.test(new URL(r.url()).pathname)) direct.push(r.url());
     });
-    const { proxied } = await openInShell(page, openApp);
+    const { fetched } = await openInShell(page, openApp, origin.certPem);
     const player = new Player(page);
     await player.expectPlaying();
 
     const seen = await calls(page);
-    expect(named(seen, 'CapacitorHttp', 'request').map((c) => c.options)).toEqual([
-      { url: `${origin.url}${encodeURI(CHECK_PATH)}`, method: 'GET', disableRedirects: true, responseType: 'text' },
-    ]);
+    expect(named(seen, 'CapacitorHttp', 'request')[0]?.options).toEqual({
+      url: `${origin.url}${encodeURI(CHECK_PATH)}`,
+      method: 'GET',
+      disableRedirects: true,
+      responseType: 'text',
+    });
     expect(named(seen, 'ScreenOrientation', 'lock').map((c) => c.options)).toEqual([
       { orientation: 'landscape-primary' },
     ]);
@@ -115,9 +123,11 @@ test.describe('inside the Android shell', () => {
         .map((c) => c.options.eventName)
         .sort(),
     ).toEqual(['backButton', 'pause', 'resume']);
-    // The page itself fetched nothing from the streaming server: no web check, no direct stream request.
+    // The page itself fetched nothing from the streaming server (no web check, no direct stream request, no
+    // proxy path): the stream came through the native client, from the stream host only.
     expect(direct).toEqual([]);
-    expect(proxied.filter((u) => u.endsWith('.ts')).length).toBeGreaterThan(0);
+    expect(fetched.filter((u) => u.endsWith('.ts')).length).toBeGreaterThan(0);
+    for (const u of fetched) expect(u.startsWith(`${origin.url}/hls/korvitv/`)).toBe(true);
 
     await emit(page, 'pause');
     await player.expectPaused();

@@ -1,12 +1,13 @@
-// Debian's nginx, started by a test on a free loopback port with the shipped site configuration, a private
-// prefix in a temporary folder and the local origin's certificate. It is stopped by the pid it was started with.
-import { type ChildProcess, spawn } from 'node:child_process';
+// Debian's nginx, started by a test on free loopback ports (HTTPS, and plain HTTP that only redirects) with the
+// shipped site configuration, a private prefix in a temporary folder and a throwaway RSA certificate (RSA, as
+// most sites have, so the static-RSA suites are there to be refused). It is stopped by the pid it was started with.
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { connect, createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
-import { ensureCertificate } from '../../origin/cert';
+import { promisify } from 'node:util';
 import { renderSite } from '../../tools/nginx_site';
 
 const NGINX = '/usr/sbin/nginx';
@@ -16,6 +17,9 @@ const START_LIMIT_MS = 10_000;
 export interface Nginx {
   /** e.g. https://127.0.0.1:40123 */
   url: string;
+  /** The plain HTTP port's address, e.g. http://127.0.0.1:40124 */
+  httpUrl: string;
+  port: number;
   brotli: boolean;
   stop(): Promise<void>;
 }
@@ -45,14 +49,16 @@ export async function startNginx(bundle: string, base: string): Promise<Nginx> {
   if (!existsSync(NGINX)) throw new Error("nginx not found: run 'bash scripts/ensure_system.sh nginx'");
   const brotli = existsSync(BROTLI_MODULE);
   const dir = await mkdtemp(join(tmpdir(), 'korvi-nginx-'));
-  const cert = await ensureCertificate();
-  await writeFile(join(dir, 'cert.pem'), cert.certPem);
-  await writeFile(join(dir, 'key.pem'), cert.keyPem, { mode: 0o600 });
-  const port = await freePort();
+  await promisify(execFile)('openssl', [
+    ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=localhost'],
+    ...['-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')],
+  ]);
+  const [port, httpPort] = [await freePort(), await freePort()];
   const site = renderSite({
     bundle,
     base,
     listen: `127.0.0.1:${port}`,
+    httpListen: `127.0.0.1:${httpPort}`,
     serverName: 'localhost',
     certificate: join(dir, 'cert.pem'),
     key: join(dir, 'key.pem'),
@@ -99,7 +105,7 @@ export async function startNginx(bundle: string, base: string): Promise<Nginx> {
     await rm(dir, { recursive: true, force: true });
   };
   const deadline = Date.now() + START_LIMIT_MS;
-  while (!(await accepts(port))) {
+  while (!(await accepts(port)) || !(await accepts(httpPort))) {
     if (child.exitCode !== null || Date.now() > deadline) {
       const log = await readFile(join(dir, 'error.log'), 'utf8').catch(() => '');
       await stop();
@@ -107,5 +113,5 @@ export async function startNginx(bundle: string, base: string): Promise<Nginx> {
     }
     await new Promise((r) => setTimeout(r, 50));
   }
-  return { url: `https://127.0.0.1:${port}`, brotli, stop };
+  return { url: `https://127.0.0.1:${port}`, httpUrl: `http://127.0.0.1:${httpPort}`, port, brotli, stop };
 }

@@ -1,13 +1,27 @@
 // The production bundle behind the shipped nginx configuration, at a host's root and under a sub-path: it plays
 // the local live channel (another origin, as a viewer's streaming server is) without a policy violation.
+import { execFile } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { headerPolicy, metaPolicyOf } from '../../tools/content_policy';
+import { bundleHeaders } from '../../tools/nginx_site';
 import { expect, test } from './fixtures';
 import { type Nginx, startNginx } from './nginx';
 import { Player } from './player_page';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Whether a TLS 1.2 handshake offering only `cipher` succeeds. */
+const handshake = (port: number, cipher: string): Promise<boolean> =>
+  new Promise((resolve) => {
+    const child = execFile(
+      'openssl',
+      ['s_client', '-connect', `127.0.0.1:${port}`, '-tls1_2', '-cipher', cipher, '-servername', 'localhost'],
+      { timeout: 10_000 },
+      (error) => resolve(!error),
+    );
+    child.stdin?.end();
+  });
 
 /** Collects the page's policy violations, reported as events on the document. */
 function recordViolations(): void {
@@ -37,7 +51,8 @@ for (const base of ['/', '/tv/']) {
       nginx = await startNginx(bundle, base);
       const refused: string[] = [];
       page.on('console', (m) => {
-        if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+        // Policy violations, and header features this browser does not know (each one a console warning).
+        if (/Content Security Policy|Permissions-Policy/i.test(m.text())) refused.push(m.text());
       });
       await page.addInitScript(recordViolations);
       origin.setFaults({});
@@ -53,6 +68,8 @@ for (const base of ['/', '/tv/']) {
 
       const html = await response?.text();
       const policy = headerPolicy(metaPolicyOf(html ?? '') ?? 'missing');
+      const shipped = Object.fromEntries(Object.entries(bundleHeaders(bundle)).map(([k, v]) => [k.toLowerCase(), v]));
+      expect(shipped['content-security-policy']).toBe(policy);
       const entry = readdirSync(join(bundle, 'assets')).find((f) => /^index-.*\.js$/.test(f));
       const get = async (path: string, encoding = 'identity'): Promise<Record<string, string | number>> => {
         const r = await page.request.get(`${nginx?.url}${path}`, { headers: { 'Accept-Encoding': encoding } });
@@ -75,15 +92,37 @@ for (const base of ['/', '/tv/']) {
         const headers = await get(path, encoding);
         expect.soft(headers, `${path} (${encoding})`).toMatchObject({
           status: 200,
-          'content-security-policy': policy,
+          ...shipped,
           'x-content-type-options': 'nosniff',
+          'strict-transport-security': 'max-age=31536000',
+          'referrer-policy': 'no-referrer',
+          'cross-origin-opener-policy': 'same-origin',
+          // The server names itself, not its version.
+          server: 'nginx',
         });
+        expect.soft(headers['permissions-policy'] ?? '').toMatch(/screen-wake-lock=\(self\).*camera=\(\)/);
         for (const [name, value] of Object.entries(expected)) {
           if (value === undefined) expect.soft(headers[name], `${path} ${name}`).toBeUndefined();
           else expect.soft(headers[name] ?? '', `${path} ${name}`).toContain(value);
         }
       }
-      expect((await get(`${base}no-such-file.js`)).status).toBe(404);
+      expect(await get(`${base}no-such-file.js`)).toMatchObject({ status: 404, server: 'nginx' });
+
+      // Plain HTTP only points to HTTPS, path and query kept.
+      const plain = await page.request.get(`${nginx.httpUrl}${base}?x=1`, { maxRedirects: 0 });
+      expect([plain.status(), plain.headers().location]).toEqual([301, `https://127.0.0.1:${nginx.port}${base}?x=1`]);
+      // TLS 1.2: static RSA and CBC with SHA-1 are refused, ECDHE with AES-GCM is taken.
+      expect({
+        'AES128-SHA': await handshake(nginx.port, 'AES128-SHA'),
+        'ECDHE-RSA-AES128-SHA': await handshake(nginx.port, 'ECDHE-RSA-AES128-SHA'),
+        'AES256-GCM-SHA384': await handshake(nginx.port, 'AES256-GCM-SHA384'),
+        'ECDHE-RSA-AES128-GCM-SHA256': await handshake(nginx.port, 'ECDHE-RSA-AES128-GCM-SHA256'),
+      }).toEqual({
+        'AES128-SHA': false,
+        'ECDHE-RSA-AES128-SHA': false,
+        'AES256-GCM-SHA384': false,
+        'ECDHE-RSA-AES128-GCM-SHA256': true,
+      });
       if (base !== '/') {
         const bare = await page.request.get(`${nginx.url}${base.slice(0, -1)}`, { maxRedirects: 0 });
         expect([bare.status(), bare.headers().location]).toEqual([301, expect.stringMatching(/\/tv\/$/)]);

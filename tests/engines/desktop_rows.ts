@@ -50,13 +50,13 @@ export function desktopRows(s: EngineSession): void {
     await s.expectPlaying();
     await s.press(BUTTON('Options'));
     await s.until(
-      () => s.page.run(() => document.body.innerText.includes('Playback speed')),
+      () => s.page.run(() => (document.body.textContent ?? '').includes('Playback speed')),
       Boolean,
       10_000,
       'options',
     );
     await s.press('[role="dialog"] *', 'Playback speed');
-    await s.until(() => s.page.run(() => document.body.innerText.includes('1.5')), Boolean, 10_000, 'speeds');
+    await s.until(() => s.page.run(() => (document.body.textContent ?? '').includes('1.5')), Boolean, 10_000, 'speeds');
     await s.press('[role="menuitemradio"]', '1.5');
     await s.until(
       () => s.page.run(() => document.querySelector('video')?.playbackRate),

@@ -26,7 +26,7 @@ const readPicture = (): Picture => {
     paused: v?.paused ?? true,
     ready: v?.readyState ?? 0,
     mse: v?.currentSrc.startsWith('blob:') ?? false,
-    errorView: document.body.innerText.includes('video does not exist'),
+    errorView: (document.body.textContent ?? '').includes('video does not exist'),
     exitDialog: document.querySelector('[role="dialog"][aria-label="Exit app"]') !== null,
   };
 };

@@ -30,6 +30,17 @@ export interface ControlSetRecord {
   /** Whether pointer hover shows and restarts. */
   readonly hoverReveals: boolean;
   readonly seekBar: SeekBarLook;
+  /** Whether the view lays its darkening layer over the picture while this set's controls are shown. */
+  readonly darkensPicture: boolean;
+  readonly colors: ControlSetColors;
+}
+
+/** ARGB colours of a set's own elements. */
+export interface ControlSetColors {
+  /** The overlay button's fill; in the Apple-style set also its panels'. */
+  readonly panel: number;
+  /** Every icon and text of the set. */
+  readonly icon: number;
 }
 
 /** The Apple-style set's fixed seek bar colours. */
@@ -56,6 +67,9 @@ export const TOUCH_RECORD: ControlSetRecord = Object.freeze({
   skipMs: null,
   hoverReveals: true,
   seekBar: CONTROLLER_SEEK_BAR,
+  darkensPicture: true,
+  // Black at 54 % under white.
+  colors: Object.freeze({ panel: 0x8a000000, icon: 0xffffffff }),
 });
 
 export const DESKTOP_RECORD: ControlSetRecord = Object.freeze({ ...TOUCH_RECORD, name: 'desktop' });
@@ -69,6 +83,9 @@ export const APPLE_RECORD: ControlSetRecord = Object.freeze({
   skipMs: 15_000,
   hoverReveals: true,
   seekBar: Object.freeze({ thickness: 5, handleRadius: 6, shadow: true, colors: APPLE_SEEK_BAR_COLORS }),
+  darkensPicture: false,
+  // Dark grey at 70 % under light grey.
+  colors: Object.freeze({ panel: 0xb2292929, icon: 0xffc8c8c8 }),
 });
 
 /** The seek bar colours a set paints with: its own fixed record, or the view's setting. */
@@ -81,3 +98,9 @@ export const CONTROL_SET_RECORDS: readonly ControlSetRecord[] = Object.freeze([
   DESKTOP_RECORD,
   APPLE_RECORD,
 ]);
+
+export const CONTROL_SET_RECORD: Readonly<Record<ControlSetName, ControlSetRecord>> = Object.freeze({
+  touch: TOUCH_RECORD,
+  desktop: DESKTOP_RECORD,
+  apple: APPLE_RECORD,
+});

@@ -388,6 +388,22 @@ describe.each(CONTROL_SET_RECORDS)('ControlsBehaviour ($name)', (record) => {
       });
     });
 
+    it.each([
+      { name: 'playing', playing: true, positionMs: 10_000, volume: 1, labels: ['Pause', 'Pause', 'Mute'] },
+      { name: 'paused, muted', playing: false, positionMs: 10_000, volume: 0, labels: ['Play', 'Play', 'Unmute'] },
+      {
+        name: 'paused at the end',
+        playing: false,
+        positionMs: DURATION,
+        volume: 1,
+        labels: ['Play', 'Replay', 'Mute'],
+      },
+    ])('names the buttons for the state: $name', async ({ playing, positionMs, volume, labels }) => {
+      const t = await setup({ record, playing, positionMs, volume });
+      const { playPauseLabel, overlayLabel, muteLabel } = t.behaviour.snapshot;
+      expect([playPauseLabel, overlayLabel, muteLabel]).toEqual(labels);
+    });
+
     it('is frozen, kept while nothing changes, and a position report changes only its texts', async () => {
       const t = await setup({ record });
       await t.at(500);
@@ -409,7 +425,7 @@ describe.each(CONTROL_SET_RECORDS)('ControlsBehaviour ($name)', (record) => {
   describe('the seek bar', () => {
     it('a drag through its seek bar reaches the set; a tap on the bar leaves the schedule alone', async () => {
       const t = await setup({ record, playing: true });
-      const bar = t.behaviour.seekBar('ios');
+      const bar = t.behaviour.seekBar;
       await t.at(1000);
       bar.tap(0.5);
       await t.at(2000);
@@ -456,12 +472,18 @@ describe.each(CONTROL_SET_RECORDS)('ControlsBehaviour ($name)', (record) => {
 describe('the set records', () => {
   const viewColors = seekBarColors({ played: 0xffff6551 });
   it.each([
-    { record: TOUCH_RECORD, thickness: 10, played: 0xffff6551 },
-    { record: DESKTOP_RECORD, thickness: 10, played: 0xffff6551 },
-    { record: APPLE_RECORD, thickness: 5, played: 0x78ffffff },
-  ])('$record.name: seek bar thickness $thickness, played colour $played', ({ record, thickness, played }) => {
-    expect(record.seekBar.thickness).toBe(thickness);
-    expect(seekBarColorsFor(record, viewColors).played).toBe(played);
+    { record: TOUCH_RECORD, thickness: 10, played: 0xffff6551, darkens: true, panel: 0x8a000000, icon: 0xffffffff },
+    { record: DESKTOP_RECORD, thickness: 10, played: 0xffff6551, darkens: true, panel: 0x8a000000, icon: 0xffffffff },
+    { record: APPLE_RECORD, thickness: 5, played: 0x78ffffff, darkens: false, panel: 0xb2292929, icon: 0xffc8c8c8 },
+  ])('$record.name: seek bar thickness $thickness, played colour $played, darkening $darkens', (row) => {
+    const { record } = row;
+    expect(record.seekBar.thickness).toBe(row.thickness);
+    expect(seekBarColorsFor(record, viewColors).played).toBe(row.played);
+    expect([record.darkensPicture, record.colors.panel, record.colors.icon]).toEqual([
+      row.darkens,
+      row.panel,
+      row.icon,
+    ]);
   });
 });
 
@@ -506,7 +528,7 @@ async function setup(
   const schedule: string[] = [];
   controller.subscribe(() => schedule.push(`${clock.now()} ${controller.controlsHidden ? 'hide' : 'show'}`));
   const sheets = new FakeSheets();
-  const behaviour = new ControlsBehaviour({ controller, record, clock, sheets });
+  const behaviour = new ControlsBehaviour({ controller, record, clock, sheets, os: 'ios' });
   behaviour.start();
   return {
     behaviour,

@@ -29,6 +29,8 @@ export interface ControlsBehaviourDeps {
   readonly record: ControlSetRecord;
   readonly clock: Clock;
   readonly sheets: ControlSheets;
+  /** The OS the seek bar's drag rule asks about. */
+  readonly os: OsName;
 }
 
 export interface ControlsSnapshot {
@@ -41,12 +43,18 @@ export interface ControlsSnapshot {
   readonly finished: boolean;
   readonly playing: boolean;
   readonly muted: boolean;
+  /** Accessible names that follow the state. */
+  readonly playPauseLabel: PlayPauseLabel;
+  readonly overlayLabel: PlayPauseLabel | 'Replay';
+  readonly muteLabel: 'Mute' | 'Unmute';
   readonly positionText: string;
   readonly durationText: string;
   readonly remainingText: string;
   /** While set, the set draws only the error view. */
   readonly error: string | null;
 }
+
+export type PlayPauseLabel = 'Play' | 'Pause';
 
 export function isFinished(state: Pick<MediaPlayerState, 'positionMs' | 'durationMs'>): boolean {
   return state.positionMs >= state.durationMs;
@@ -55,6 +63,8 @@ export function isFinished(state: Pick<MediaPlayerState, 'positionMs' | 'duratio
 export class ControlsBehaviour {
   readonly controller: ControlsController;
   readonly record: ControlSetRecord;
+  /** The set's seek bar rules, built once here and handed to the seek bar; its drags come back to this set. */
+  readonly seekBar: SeekBarBehaviour;
   private readonly clock: Clock;
   private readonly sheets: ControlSheets;
   private readonly player: MediaPlayer;
@@ -77,27 +87,18 @@ export class ControlsBehaviour {
     this.clock = deps.clock;
     this.sheets = deps.sheets;
     this.player = deps.controller.mediaPlayer;
+    this.seekBar = new SeekBarBehaviour({
+      player: this.player,
+      os: deps.os,
+      onDragStarted: () => this.dragStarted(),
+      onDragEnded: () => this.dragEnded(),
+    });
     this.last = this.player.state;
     this.current = this.compute();
   }
 
   get snapshot(): ControlsSnapshot {
     return this.current;
-  }
-
-  /** Set by every show-and-restart of a set that marks interaction; never cleared while the set lives. */
-  get interactionMark(): boolean {
-    return this.interacted;
-  }
-
-  /** The seek bar's rules for this set, reporting its drags here. */
-  seekBar(os: OsName): SeekBarBehaviour {
-    return new SeekBarBehaviour({
-      player: this.player,
-      os,
-      onDragStarted: () => this.dragStarted(),
-      onDragEnded: () => this.dragEnded(),
-    });
   }
 
   subscribe(listener: () => void): void {
@@ -212,6 +213,8 @@ export class ControlsBehaviour {
   skipForward(): void {
     this.skip(1);
   }
+
+  // --- the seek bar's reports ----------------------------------------------------------------------
 
   /** Reported by the seek bar only for initialised media. */
   dragStarted(): void {
@@ -352,14 +355,20 @@ export class ControlsBehaviour {
     const hidden = this.controller.controlsHidden;
     const overlayShown =
       this.record.overlay === 'whileShown' ? !this.dragging && !hidden : !s.playing && !this.dragging;
+    const playing = this.player.state.playing;
+    const finished = isFinished(s);
+    const playPauseLabel: PlayPauseLabel = playing ? 'Pause' : 'Play';
     return Object.freeze({
       controlsHidden: hidden,
       buffering: s.buffering,
       dragging: this.dragging,
       overlayShown,
-      finished: isFinished(s),
-      playing: this.player.state.playing,
+      finished,
+      playing,
       muted: s.volume === 0,
+      playPauseLabel,
+      overlayLabel: finished ? 'Replay' : playPauseLabel,
+      muteLabel: s.volume === 0 ? 'Unmute' : 'Mute',
       positionText: formatPlaybackTime(s.positionMs),
       durationText: formatPlaybackTime(s.durationMs),
       remainingText: `-${formatPlaybackTime(s.durationMs - s.positionMs)}`,

@@ -16,6 +16,11 @@ export class SeekBarBehaviour {
 
   constructor(private readonly deps: SeekBarBehaviourDeps) {}
 
+  /** The media player the bar seeks in and draws from. */
+  get player(): MediaPlayer {
+    return this.deps.player;
+  }
+
   /** Seeks only: the owner hears nothing, so its timers and marks stay as they are. */
   tap(r: number): void {
     if (this.deps.player.state.initialized) this.seek(r);

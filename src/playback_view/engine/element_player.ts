@@ -2,7 +2,7 @@
 // element's events. A back end only says how the stream gets into the element and what its playable window is.
 
 import type { Clock, TimerId } from '../../base/clock';
-import type { Unsubscribe } from '../../base/listener_list';
+import { ListenerList, type Unsubscribe } from '../../base/listener_list';
 import type { BufferedRange, EngineReportName, EngineReports } from './engine';
 import {
   resumeTarget,
@@ -51,16 +51,16 @@ const STALL_MS = 1500;
 const SEEK_ACK_LIMIT_MS = 10_000;
 
 type Listener<K extends EngineReportName> = (payload: EngineReports[K]) => void;
-type ListenerTable = { [K in EngineReportName]: Set<Listener<K>> };
+type ListenerTable = { [K in EngineReportName]: ListenerList<[EngineReports[K]]> };
 
 const newListenerTable = (): ListenerTable => ({
-  initialized: new Set(),
-  completed: new Set(),
-  bufferingUpdate: new Set(),
-  bufferingStart: new Set(),
-  bufferingEnd: new Set(),
-  mutedByPolicy: new Set(),
-  error: new Set(),
+  initialized: new ListenerList(),
+  completed: new ListenerList(),
+  bufferingUpdate: new ListenerList(),
+  bufferingStart: new ListenerList(),
+  bufferingEnd: new ListenerList(),
+  mutedByPolicy: new ListenerList(),
+  error: new ListenerList(),
 });
 
 const isNamed = (e: unknown, name: string): boolean =>
@@ -133,14 +133,13 @@ export class ElementPlayer {
   }
 
   on<K extends EngineReportName>(report: K, listener: Listener<K>): Unsubscribe {
-    const set = this.listeners[report] as Set<Listener<K>>;
-    set.add(listener);
+    const drop = (this.listeners[report] as ListenerList<[EngineReports[K]]>).add(listener);
     const early = this.unheardError;
     if (report === 'error' && early !== undefined) {
       this.unheardError = undefined;
       queueMicrotask(() => (listener as Listener<'error'>)({ message: early }));
     }
-    return () => set.delete(listener);
+    return drop;
   }
 
   get initialized(): boolean {
@@ -239,7 +238,7 @@ export class ElementPlayer {
       this.unheardError = (payload as EngineReports['error']).message;
       return;
     }
-    for (const listener of [...(this.listeners[report] as Set<Listener<K>>)]) listener(payload);
+    (this.listeners[report] as ListenerList<[EngineReports[K]]>).notify(payload);
   }
 
   private update(): void {

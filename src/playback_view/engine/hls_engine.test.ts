@@ -46,6 +46,15 @@ describe('hls.js errors: recover first, report once when nothing is left', () =>
       ['recoverMediaError', 'swapAudioCodec', 'recoverMediaError'],
       1,
     ],
+    ['key refused once, by the first rendition', [{ ...net('keyLoadError', 404), fatal: false }], [], 0],
+    [
+      'key refused by both renditions: final',
+      [403, 404].map((c) => ({ ...net('keyLoadError', c), fatal: false })),
+      [],
+      1,
+    ],
+    ['key refused, fatal at once (one rendition)', [net('keyLoadError', 404)], [], 1],
+    ['key lost to a server error: recovered', [net('keyLoadError', 503)], ['startLoad'], 0],
     ['demuxer failure', [fatal('muxError', 'fragParsingError')], [], 1],
     ['anything else fatal', [fatal('otherError', 'internalException')], [], 1],
     ['nothing after the report', [net('manifestLoadError', 404), media(), net('fragLoadError')], [], 1],
@@ -58,10 +67,33 @@ describe('hls.js errors: recover first, report once when nothing is left', () =>
     expect(t.hls.calls.includes('destroy')).toBe(reported === 1);
   });
 
+  it.each([
+    ['0', [0, 0, 0]],
+    ['negative', [-2, -2, -2]],
+  ])('a playlist with %s segment durations is unplayable: reported at once', async (_, durations) => {
+    const t = await setup();
+    const totalduration = durations.reduce((a, b) => a + b, 0);
+    t.hls.level({ fragmentStart: 0, edge: 6, totalduration, fragments: durations.map((duration) => ({ duration })) });
+    await flush();
+    expect(t.named('error')).toEqual([
+      { message: "The stream's playlist is not valid (its segments have no duration)." },
+    ]);
+  });
+
   it('the message names the failure and the HTTP status', async () => {
     const t = await setup();
     t.hls.error(net('manifestLoadError', 404));
     expect(t.named('error')).toEqual([{ message: 'The stream could not be loaded (manifestLoadError, HTTP 404).' }]);
+  });
+
+  it('a key refused once an hour is not final: the count is per 30 s too', async () => {
+    const clock = new FakeClock();
+    const recovery = new HlsRecovery(clock);
+    const refused = { ...net('keyLoadError', 403), fatal: false };
+    expect(recovery.decide(refused)).toBe('ignore');
+    await clock.advance(3_600_000);
+    expect(recovery.decide(refused)).toBe('ignore');
+    expect(recovery.decide(refused)).toBe('report');
   });
 
   it('the budget is per 30 s: spaced-out losses keep being recovered', async () => {

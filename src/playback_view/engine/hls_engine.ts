@@ -1,28 +1,29 @@
 // The Media Source back end: hls.js fetches and transmuxes the stream into the element. The library comes from a
 // loader so that it stays out of the start-up bundle and unit tests can hand in a fake.
-import type Hls from 'hls.js';
 import type { HlsConfig, LoaderConfig } from 'hls.js';
-import { systemClock } from '../../base/clock';
+import { type Clock, systemClock } from '../../base/clock';
 import { ignore } from '../../base/ignore';
+import type { MediaGet } from '../../host/native_http';
 import type { MediaEngine } from './engine';
 import type { PlaylistLook } from './hls_restarts';
+import type { HlsLoader } from './load_hls';
 import type { Network } from './outage_policy';
-import { type PlayerOptions, VideoEngine } from './video_engine';
+import { type PlayerOptions, type SourceFactory, VideoEngine } from './video_engine';
 
-export type HlsClass = typeof Hls;
-export type HlsLoader = () => Promise<HlsClass>;
-
-export interface HlsEngineOptions extends PlayerOptions {
+/** What the hls.js source is made of: the library's loader, and what a host or a test hands in. */
+export interface HlsSourceOptions {
   load: HlsLoader;
   /** URL of a separate worker build; without it the UMD build starts its worker from its own code. */
   workerPath?: string;
-  /** Where each request goes instead of its own address (a native shell's proxy); unset, requests go direct. */
-  requestUrl?: (url: string) => string;
+  /** A native shell's own HTTP client for every request; unset, the browser's. */
+  mediaGet?: MediaGet;
   /** The browser's online state; tests pass a fake. */
   network?: Network;
   /** How an ended live playlist is read again; default a plain fetch (tests pass a fake). */
   look?: PlaylistLook;
 }
+
+export interface HlsEngineOptions extends PlayerOptions, HlsSourceOptions {}
 
 const loadPolicy = (
   firstByteMs: number,
@@ -58,37 +59,59 @@ export function hlsConfig(workerPath?: string): Partial<HlsConfig> {
     manifestLoadPolicy: loadPolicy(6000, 10_000, 1, 1),
     playlistLoadPolicy: loadPolicy(6000, 10_000, 2, 2),
     fragLoadPolicy: loadPolicy(8000, 20_000, 3, 3),
+    // A refused key (4xx) is never asked again; a lost one waits out an outage as segments do.
+    keyLoadPolicy: loadPolicy(8000, 20_000, 1, 2),
   };
 }
 
 /** The back end's own playing code (recovery, outages, restarts) travels beside hls.js, not in the start-up bundle. */
 const loadSourceCode = () => import('./hls_source');
 
-export function createHlsEngine({
+/**
+ * The one way to the hls.js source, for the hls.js back end and the system player's hand-over alike: loads hls.js
+ * and the playing code, and sends the requests along the host's route where it has one.
+ */
+export function hlsSourceLoader(
+  { load, workerPath, mediaGet, network, look }: HlsSourceOptions,
+  clock: Clock,
+): () => Promise<SourceFactory> {
+  const config = hlsConfig(workerPath);
+  return async () => {
+    const [HlsCtor, { hlsSource }, native] = await Promise.all([load(), loadSourceCode(), nativeParts(mediaGet)]);
+    return native
+      ? hlsSource(HlsCtor, { ...config, loader: native.loader }, clock, network, look ?? native.look)
+      : hlsSource(HlsCtor, config, clock, network, look);
+  };
+}
+
+/** Only a native shell loads through its own client, so the web never loads that loader. */
+async function nativeParts(mediaGet: MediaGet | undefined) {
+  if (!mediaGet) return null;
+  const { nativeLoader, nativeLook } = await import('./native_loader');
+  return { loader: nativeLoader(mediaGet), look: nativeLook(mediaGet) };
+}
+
+/** Parts the hls.js source's options from the rest (the player's), for the back ends that take both. */
+export function splitHlsSourceOptions<T extends HlsSourceOptions>({
   load,
   workerPath,
-  requestUrl,
+  mediaGet,
   network,
   look,
-  ...player
-}: HlsEngineOptions): MediaEngine {
+  ...rest
+}: T): [HlsSourceOptions, Omit<T, keyof HlsSourceOptions>] {
+  return [{ load, workerPath, mediaGet, network, look }, rest];
+}
+
+export function createHlsEngine(options: HlsEngineOptions): MediaEngine {
+  const [hls, player] = splitHlsSourceOptions(options);
   const clock = player.clock ?? systemClock;
-  const config = hlsConfig(workerPath);
-  // Only a native shell routes requests, so the web never loads the routing loader.
-  const configFor = async (HlsCtor: HlsClass): Promise<Partial<HlsConfig>> => {
-    if (!requestUrl) return config;
-    const { routedLoader } = await import('./routed_loader');
-    return { ...config, loader: routedLoader(HlsCtor.DefaultConfig.loader, requestUrl) };
-  };
   return new VideoEngine({
     ...player,
     clock,
-    source: async () => {
-      const [HlsCtor, { hlsSource }] = await Promise.all([load(), loadSourceCode()]);
-      return hlsSource(HlsCtor, await configFor(HlsCtor), clock, network, look);
-    },
+    source: hlsSourceLoader(hls, clock),
     warmUp: () => {
-      void load().catch(ignore);
+      void hls.load().catch(ignore);
       void loadSourceCode().catch(ignore);
     },
   });

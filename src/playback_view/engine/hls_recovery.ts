@@ -1,6 +1,7 @@
 // What the hls.js back end does about an error: hls.js' own retry, a restart of loading, a media recovery, or
 // a report that ends the player.
 import type { Clock } from '../../base/clock';
+import { refusedKey } from './stream_verdict';
 
 /** The fields of an hls.js error event that decide what happens next. */
 export interface HlsErrorInfo {
@@ -22,6 +23,11 @@ const UNRECOVERABLE = new Set([
 
 const BUDGET_WINDOW_MS = 30_000;
 const NETWORK_RESTARTS = 3;
+/**
+ * A key refused this often within the budget's window is final: each rendition asks once, and hls.js would go
+ * on switching between them.
+ */
+const KEY_TRIES = 2;
 
 /**
  * What to do about an hls.js error. Non-fatal ones are hls.js' own business. A fatal network error restarts
@@ -31,14 +37,19 @@ const NETWORK_RESTARTS = 3;
 export class HlsRecovery {
   private network: number[] = [];
   private media: number[] = [];
+  private refusedKeys: number[] = [];
 
   constructor(private readonly clock: Clock) {}
 
   decide(e: HlsErrorInfo): Recovery {
-    if (!e.fatal) return 'ignore';
-    if (UNRECOVERABLE.has(e.details)) return 'report';
     const now = this.clock.now();
     const recent = (list: number[]) => list.filter((t) => now - t < BUDGET_WINDOW_MS);
+    if (refusedKey(e)) {
+      this.refusedKeys = [...recent(this.refusedKeys), now];
+      if (e.fatal || this.refusedKeys.length >= KEY_TRIES) return 'report';
+    }
+    if (!e.fatal) return 'ignore';
+    if (UNRECOVERABLE.has(e.details)) return 'report';
     if (e.type === 'networkError') {
       this.network = recent(this.network);
       if (this.network.length >= NETWORK_RESTARTS) return 'report';

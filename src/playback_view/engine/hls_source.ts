@@ -3,12 +3,13 @@
 import type { HlsConfig } from 'hls.js';
 import type { Clock } from '../../base/clock';
 import { ignore } from '../../base/ignore';
-import type { HlsClass } from './hls_engine';
 import { watchOutages } from './hls_outage';
 import { errorMessage, type HlsErrorInfo, HlsRecovery } from './hls_recovery';
 import { LiveRestarts, type PlaylistLook } from './hls_restarts';
 import type { TimeWindow } from './live_window';
+import type { HlsClass } from './load_hls';
 import { browserNetwork, type Network, OutagePolicy, withOutagePolicy } from './outage_policy';
+import { UNPLAYABLE_DURATIONS, unplayableDurations } from './stream_verdict';
 import { watchForStuckPicture } from './stuck_watchdog';
 import type { SourceFactory } from './video_engine';
 
@@ -58,6 +59,10 @@ export function hlsSource(
     hls.on(HlsCtor.Events.ERROR, (_event, data) => handle(data));
     hls.on(HlsCtor.Events.ERROR, (_event, data) => restarts.error(data));
     hls.on(HlsCtor.Events.LEVEL_UPDATED, (_event, data) => {
+      if (unplayableDurations(data.details.fragments.length, data.details.totalduration)) {
+        control.fail(UNPLAYABLE_DURATIONS);
+        return;
+      }
       restarts.playlist(data.details, data.level);
       control.update();
     });

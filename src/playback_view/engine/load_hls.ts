@@ -2,8 +2,13 @@
 // none of which this channel uses) in its UMD form, as a classic script of its own: the browser compiles such a
 // script off the main thread while it arrives, and the UMD form starts its transmuxer worker from its own code,
 // so no second copy of the transmuxer is downloaded. The start-up bundle never carries it.
+import type Hls from 'hls.js';
 import hlsUrl from 'hls.js/dist/hls.light.min.js?url';
-import type { HlsClass } from './hls_engine';
+import { type Clock, systemClock } from '../../base/clock';
+
+/** The library's constructor, as the back ends receive it (unit tests hand in a fake). */
+export type HlsClass = typeof Hls;
+export type HlsLoader = () => Promise<HlsClass>;
 
 /** Marks the script element, so that a load the page's HTML already started is joined, not repeated. */
 export const ENGINE_SCRIPT_ATTRIBUTE = 'data-korvi-engine';
@@ -36,7 +41,7 @@ function runScript(src: string): Promise<void> {
   });
 }
 
-export function loadHls(): Promise<HlsClass> {
+export function loadHls(clock: Clock = systemClock): Promise<HlsClass> {
   if (!loading) {
     const ready = loaded();
     // Handed over a task later: the library's evaluation and the player's start-up are then two tasks, each
@@ -44,7 +49,7 @@ export function loadHls(): Promise<HlsClass> {
     loading = (ready ? Promise.resolve() : runScript(hlsUrl)).then(
       () =>
         new Promise<HlsClass>((resolve, reject) =>
-          setTimeout(() => {
+          clock.setTimeout(() => {
             const Hls = loaded();
             if (Hls) resolve(Hls);
             else reject(new Error('the media engine did not start'));

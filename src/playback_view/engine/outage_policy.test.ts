@@ -8,6 +8,7 @@ import {
   OutagePolicy,
   type RetryVerdict,
   steeredLoadPolicy,
+  withOutagePolicy,
 } from './outage_policy';
 
 type Step =
@@ -119,6 +120,16 @@ describe('steered hls.js load policy', () => {
     expect(policy.maxTimeToFirstByteMs).toBe(OUTAGE_FIRST_BYTE_MS);
     t.policy.loaded('fragment');
     expect(policy.maxTimeToFirstByteMs).toBe(8000);
+  });
+
+  it('steers key loads with the segments: a lost key waits out an outage, a refused one does not', () => {
+    const t = setup();
+    const config = withOutagePolicy({ keyLoadPolicy: { default: BASE } }, t.policy);
+    t.policy.buffered();
+    const retry = config.keyLoadPolicy?.default.errorRetry as RetryConfig;
+    expect(retry.shouldRetry?.(retry, 9, false, { code: 503 } as LoaderResponse, false)).toBe(true);
+    expect(retry.shouldRetry?.(retry, 0, false, { code: 404 } as LoaderResponse, false)).toBe(false);
+    expect(t.policy.waiting('fragment')).toBe(true);
   });
 });
 

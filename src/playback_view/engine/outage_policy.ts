@@ -175,12 +175,14 @@ export function steeredLoadPolicy(base: LoaderConfig, kind: LoadKind, policy: Ou
   };
 }
 
-/** The config for one hls.js instance: media playlist and segment loads steered by its outage policy. */
+/** The config for one hls.js instance: media playlist, segment and key loads steered by its outage policy. */
 export function withOutagePolicy(config: Partial<HlsConfig>, policy: OutagePolicy): Partial<HlsConfig> {
-  const { playlistLoadPolicy: playlist, fragLoadPolicy: fragment } = config;
+  const { playlistLoadPolicy: playlist, fragLoadPolicy: fragment, keyLoadPolicy: key } = config;
   return {
     ...config,
     ...(playlist && { playlistLoadPolicy: steeredLoadPolicy(playlist.default, 'playlist', policy) }),
     ...(fragment && { fragLoadPolicy: steeredLoadPolicy(fragment.default, 'fragment', policy) }),
+    // A key comes with the segments it opens.
+    ...(key && { keyLoadPolicy: steeredLoadPolicy(key.default, 'fragment', policy) }),
   };
 }

@@ -45,6 +45,14 @@ describe('system player fallback: the engine', () => {
     expect(t.reports.filter(([name]) => name === 'error')).toEqual([]);
   });
 
+  it('the hand-over is made with what the engine was handed (here, the worker build)', async () => {
+    const t = await setup({ mediaSource: true, workerPath: '/assets/hls.worker.js' });
+    firstFrame(t.video);
+    await t.clock.advance(FALLBACK_GRACE_MS);
+    expect(t.loads).toBe(1);
+    expect(FakeHls.instances.at(-1)?.config.workerPath).toBe('/assets/hls.worker.js');
+  });
+
   it.each([
     ['Apple: the window comes with the stream', true, [[100, 130]]],
     ['no Media Source', false, []],
@@ -142,7 +150,12 @@ function firstFrame(video: FakeVideo): void {
 const LIVE_MASTER = '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=800000\n360p.m3u8\n';
 const LIVE_MEDIA = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\nseg_1.ts\n';
 
-async function setup(o: { mediaSource: boolean; loadFails?: boolean; playlists?: Record<string, string> }) {
+async function setup(o: {
+  mediaSource: boolean;
+  loadFails?: boolean;
+  workerPath?: string;
+  playlists?: Record<string, string>;
+}) {
   const clock = new FakeClock();
   const video = new FakeVideo();
   let loads = 0;
@@ -151,6 +164,7 @@ async function setup(o: { mediaSource: boolean; loadFails?: boolean; playlists?:
     makeVideo: () => video.asElement(),
     mediaSource: () => o.mediaSource,
     readPlaylist: async (url) => o.playlists?.[url] ?? null,
+    workerPath: o.workerPath,
     load: async () => {
       loads++;
       if (o.loadFails) throw new Error('chunk gone');

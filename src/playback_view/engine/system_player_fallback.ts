@@ -8,7 +8,7 @@
 import { type Clock, systemClock, type TimerId } from '../../base/clock';
 import { ignore } from '../../base/ignore';
 import type { MediaEngine } from './engine';
-import { type HlsLoader, hlsConfig } from './hls_engine';
+import { type HlsSourceOptions, hlsSourceLoader, splitHlsSourceOptions } from './hls_engine';
 import { NATIVE_ATTRIBUTES, nativeSourceWith } from './native_engine';
 import { type ReadText, readText } from './native_live';
 import { watchForStuckPicture } from './stuck_watchdog';
@@ -184,37 +184,30 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
   };
 }
 
-export interface SystemEngineOptions extends PlayerOptions {
-  load: HlsLoader;
+/** The hls.js options are those of the hls.js back end: they reach the hand-over's source. */
+export interface SystemEngineOptions extends PlayerOptions, HlsSourceOptions {
   mediaSource: () => boolean;
-  /** As for the hls.js back end: a native shell's route for hls.js' requests. */
-  requestUrl?: (url: string) => string;
-  /** How the system player's playlists are read to tell a live stream; default a plain fetch. */
+  /** How the system player's playlists are read to tell a live stream; default as hls.js' requests go. */
   readPlaylist?: ReadText;
 }
 
 /** The system player, with hls.js loaded only if it has to take over. */
-export function createSystemEngine({
-  load,
-  mediaSource,
-  requestUrl,
-  readPlaylist,
-  ...player
-}: SystemEngineOptions): MediaEngine {
+export function createSystemEngine({ mediaSource, readPlaylist, ...options }: SystemEngineOptions): MediaEngine {
+  const [hls, player] = splitHlsSourceOptions(options);
   const clock = player.clock ?? systemClock;
   // hls.js and the back end's playing code come only when the system player has to hand over.
-  const fallback = async (): Promise<SourceFactory> => {
-    const [HlsCtor, { hlsSource }] = await Promise.all([load(), import('./hls_source')]);
-    if (!requestUrl) return hlsSource(HlsCtor, hlsConfig(), clock);
-    const { routedLoader } = await import('./routed_loader');
-    return hlsSource(
-      HlsCtor,
-      { ...hlsConfig(), loader: routedLoader(HlsCtor.DefaultConfig.loader, requestUrl) },
-      clock,
-    );
-  };
-  // The playlist look goes the way hls.js' requests would.
-  const read = readPlaylist ?? (requestUrl ? (url: string) => readText(requestUrl(url)) : undefined);
+  const fallback = hlsSourceLoader(hls, clock);
+  const { mediaGet } = hls;
+  // The playlist look goes the way hls.js' requests would: a native shell's own client where it has one.
+  const read: ReadText =
+    readPlaylist ??
+    (mediaGet
+      ? async (url) => {
+          const answer = await mediaGet(url, { responseType: 'text' }).catch(() => null);
+          const ok = answer && answer.status >= 200 && answer.status < 300 && typeof answer.data === 'string';
+          return ok ? (answer.data as string) : null;
+        }
+      : readText);
   const source = withFallback(nativeSourceWith(read), { clock, mediaSource, fallback });
   return new VideoEngine({ ...player, clock, source: async () => source, attributes: NATIVE_ATTRIBUTES });
 }

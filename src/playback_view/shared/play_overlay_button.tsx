@@ -13,6 +13,8 @@ const DIAMETER = SYMBOL + 2 * FREE;
 const FADE_MS = 300;
 
 export interface PlayOverlayButtonProps {
+  /** The accessible name, from the owner's state: "Replay", "Pause" or "Play". */
+  label: string;
   background: number;
   iconColor: number;
   shown: boolean;
@@ -33,13 +35,12 @@ const LAYER: JSX.CSSProperties = {
 };
 
 export function PlayOverlayButton(p: PlayOverlayButtonProps) {
-  const label = p.finished ? 'Replay' : p.playing ? 'Pause' : 'Play';
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the picture takes pointer taps; the buttons are the way in otherwise.
     // biome-ignore lint/a11y/useKeyWithClickEvents: as above.
     <div style={LAYER} onClick={p.onLayerTap}>
       <IconButton
-        label={label}
+        label={p.label}
         onPress={p.onPressed}
         padding={FREE}
         style={{

@@ -1,26 +1,23 @@
 // The seek bar: drawn on a canvas from the media player's state, the whole allotted box as its touch area.
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import type { OsName } from '../../host/host';
 import { type PointerSpot, useTapDrag } from '../../toolkit/gestures/use_tap_drag';
 import { formatPlaybackTime } from '../controls/format_playback_time';
-import { SeekBarBehaviour } from '../controls/seek_bar_behaviour';
+import type { SeekBarBehaviour } from '../controls/seek_bar_behaviour';
 import { seekBarGeometry } from '../controls/seek_bar_geometry';
-import type { MediaPlayer, MediaPlayerState } from '../media_player';
+import type { MediaPlayerState } from '../media_player';
 import type { SeekBarColors } from '../playback_view_controller';
 import { paintSeekBar } from './seek_bar_painter';
 
 const LABEL = 'Position';
 
 export interface SeekBarProps {
-  player: MediaPlayer;
-  os: OsName;
+  /** The owner's seek bar rules: they seek in its media player and report the drags to the owner. */
+  behaviour: SeekBarBehaviour;
   colors: SeekBarColors;
   thickness: number;
   handleRadius: number;
   shadow: boolean;
-  onDragStarted: () => void;
-  onDragEnded: () => void;
   style?: JSX.CSSProperties;
 }
 
@@ -35,13 +32,7 @@ export function SeekBar(props: SeekBarProps) {
   const latest = useRef(props);
   latest.current = props;
   const redraw = useRef<() => void>(() => {});
-  const behaviour = useRef<SeekBarBehaviour | null>(null);
-  behaviour.current ??= new SeekBarBehaviour({
-    player: props.player,
-    os: props.os,
-    onDragStarted: () => latest.current.onDragStarted(),
-    onDragEnded: () => latest.current.onDragEnded(),
-  });
+  const player = props.behaviour.player;
 
   // Redraws without a rebuild of the element: on every notification of the media player and every resize.
   useEffect(() => {
@@ -49,7 +40,6 @@ export function SeekBar(props: SeekBarProps) {
     const cv = canvas.current;
     const ctx = cv?.getContext('2d');
     if (!el || !cv || !ctx) return;
-    const player = props.player;
     let width = 0;
     let height = 0;
     // What the last picture was drawn from: the poll notifies every 500 ms even while nothing moves (a stall, a
@@ -73,6 +63,7 @@ export function SeekBar(props: SeekBarProps) {
       ];
       if (inputs.length === drawn.length && inputs.every((v, i) => v === drawn[i])) return;
       drawn = inputs;
+      // The slider's values are written here alone: the bar follows the media player without a rebuild.
       el.setAttribute('aria-valuemax', String(state.durationMs));
       el.setAttribute('aria-valuenow', String(valueNow(state)));
       el.setAttribute('aria-valuetext', formatPlaybackTime(state.positionMs));
@@ -119,7 +110,7 @@ export function SeekBar(props: SeekBarProps) {
       player.unsubscribe(draw);
       redraw.current = () => {};
     };
-  }, [props.player]);
+  }, [player]);
 
   // The owner's redraw repaints too (a new colour record, say).
   useEffect(() => redraw.current());
@@ -128,10 +119,10 @@ export function SeekBar(props: SeekBarProps) {
   useTapDrag(
     box,
     {
-      onTap: (spot) => behaviour.current?.tap(relative(spot)),
-      onDragStart: () => behaviour.current?.dragStart(),
-      onDragUpdate: (spot) => behaviour.current?.dragUpdate(relative(spot)),
-      onDragEnd: () => behaviour.current?.dragEnd(),
+      onTap: (spot) => props.behaviour.tap(relative(spot)),
+      onDragStart: () => props.behaviour.dragStart(),
+      onDragUpdate: (spot) => props.behaviour.dragUpdate(relative(spot)),
+      onDragEnd: () => props.behaviour.dragEnd(),
     },
     { horizontalDrag: true },
   );
@@ -139,12 +130,10 @@ export function SeekBar(props: SeekBarProps) {
   return (
     <div
       ref={box}
+      // biome-ignore lint/a11y/useAriaPropsForRole: the draw writes the values: the bar follows the player without a render.
       role="slider"
       aria-label={LABEL}
       aria-valuemin={0}
-      aria-valuemax={props.player.state.durationMs}
-      aria-valuenow={valueNow(props.player.state)}
-      aria-valuetext={formatPlaybackTime(props.player.state.positionMs)}
       aria-orientation="horizontal"
       tabIndex={-1}
       style={{ position: 'relative', pointerEvents: 'auto', ...props.style }}

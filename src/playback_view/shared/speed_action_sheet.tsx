@@ -1,7 +1,7 @@
 // The Apple-style speed choice: an action sheet from the bottom edge, one action per speed, no title and no
 // cancel button (the backdrop and the back action close it without a choice).
 import type { JSX } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { argbToCss } from '../../base/color';
 import { CheckIcon } from '../../toolkit/icons';
 import { type ModalStack, modalStack } from '../../toolkit/modal_stack';
@@ -15,14 +15,24 @@ const SPEED_SHEET_LABEL = PLAYBACK_SPEED_TITLE;
 const CHECK_SIZE = 20;
 const CHECK_GAP = 8;
 const ACTION_HEIGHT = 52;
+/**
+ * Where eight actions of the full height do not fit (a phone held sideways: 390 high, less the insets) they
+ * close up to the smallest comfortable touch target, so that every speed stays in sight without scrolling.
+ */
+const ACTION_MIN_HEIGHT = 44;
 const ACTION_FONT_SIZE = 20;
 const GROUP_BACKGROUND = 0xf0f9f9f9;
 const SEPARATOR = 0x4a3c3c43;
 const RADIUS = 14;
 const SLIDE_MS = 250;
+/** Said of the sheet, and shown as a fade at each edge that rows lie beyond, while it must still scroll. */
+const MORE_SPEEDS = 'Scroll for more speeds';
+const EDGE_FADE = 28;
 
 const GROUP: JSX.CSSProperties = {
   position: 'relative',
+  display: 'flex',
+  flexDirection: 'column',
   width: '100%',
   maxHeight: '100%',
   overflowY: 'auto',
@@ -37,7 +47,8 @@ const ACTION: JSX.CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
   width: '100%',
-  minHeight: ACTION_HEIGHT,
+  flex: `0 1 ${ACTION_HEIGHT}px`,
+  minHeight: ACTION_MIN_HEIGHT,
   padding: '0 16px',
   boxSizing: 'border-box',
   border: 'none',
@@ -59,6 +70,40 @@ const MARK: JSX.CSSProperties = {
   transform: 'translateY(-50%)',
 };
 
+interface Beyond {
+  readonly above: boolean;
+  readonly below: boolean;
+}
+
+/** Fades the edges that rows lie beyond. */
+function edgeFade({ above, below }: Beyond): JSX.CSSProperties {
+  if (!above && !below) return {};
+  const top = above ? `transparent, black ${EDGE_FADE}px` : 'black, black';
+  const bottom = below ? `black calc(100% - ${EDGE_FADE}px), transparent` : 'black, black';
+  const mask = `linear-gradient(to bottom, ${top}, ${bottom})`;
+  return { maskImage: mask, WebkitMaskImage: mask };
+}
+
+/** Whether rows lie beyond the group's upper and lower edges, kept current as it scrolls and resizes. */
+function useRowsBeyond(group: { current: HTMLElement | null }): [Beyond, () => void] {
+  const [beyond, setBeyond] = useState<Beyond>({ above: false, below: false });
+  const update = (): void => {
+    const el = group.current;
+    if (!el) return;
+    const above = el.scrollTop > 1;
+    const below = el.scrollTop + el.clientHeight < el.scrollHeight - 1;
+    setBeyond((prev) => (prev.above === above && prev.below === below ? prev : { above, below }));
+  };
+  useLayoutEffect(() => {
+    const el = group.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [beyond, update];
+}
+
 export interface SpeedActionSheetProps {
   speeds: readonly number[];
   /** The selected speed; only an exact match is marked. */
@@ -68,8 +113,9 @@ export interface SpeedActionSheetProps {
 
 export function SpeedActionSheet({ speeds, current, onChoose }: SpeedActionSheetProps) {
   const group = useRef<HTMLDivElement>(null);
+  const [beyond, onScroll] = useRowsBeyond(group);
   useLayoutEffect(() => {
-    // Where the actions do not all fit (a phone held sideways), the marked one is scrolled into sight.
+    // Where the actions do not all fit even closed up, the marked one is scrolled into sight.
     const el = group.current;
     const marked = el?.querySelector<HTMLElement>('[aria-checked="true"]');
     if (el && marked) el.scrollTop = Math.max(0, marked.offsetTop + marked.offsetHeight - el.clientHeight);
@@ -79,7 +125,14 @@ export function SpeedActionSheet({ speeds, current, onChoose }: SpeedActionSheet
     });
   }, []);
   return (
-    <div ref={group} role="menu" aria-label={SPEED_SHEET_LABEL} style={GROUP}>
+    <div
+      ref={group}
+      role="menu"
+      aria-label={SPEED_SHEET_LABEL}
+      aria-description={beyond.above || beyond.below ? MORE_SPEEDS : undefined}
+      onScroll={onScroll}
+      style={{ ...GROUP, ...edgeFade(beyond) }}
+    >
       {speeds.map((speed, i) => {
         const checked = speed === current;
         return (

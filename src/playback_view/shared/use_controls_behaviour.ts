@@ -1,14 +1,22 @@
 // One behaviour object per mounted control set, started when the set is attached and disposed with it.
 import { useEffect, useState } from 'preact/hooks';
+import { host } from '../../host/host';
 import { useSubscription } from '../../toolkit/use_subscription';
-import type { ControlSetProps } from '../control_set';
+import type { ViewController } from '../control_set';
 import type { ControlSetRecord } from '../controls/control_set_record';
 import { ControlsBehaviour, type ControlsSnapshot } from '../controls/controls_behaviour';
 import { modalControlSheets } from './modal_control_sheets';
 
-export function useControlsBehaviour(controller: ControlSetProps['controller'], record: ControlSetRecord) {
+export function useControlsBehaviour(controller: ViewController, record: ControlSetRecord) {
   const [behaviour] = useState(
-    () => new ControlsBehaviour({ controller, record, clock: controller.clock, sheets: modalControlSheets() }),
+    () =>
+      new ControlsBehaviour({
+        controller,
+        record,
+        clock: controller.clock,
+        sheets: modalControlSheets(),
+        os: host().os(),
+      }),
   );
   useEffect(() => {
     behaviour.start();

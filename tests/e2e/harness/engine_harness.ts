@@ -1,6 +1,7 @@
 // One media back end on its own, without the app: the contract suite drives it through window.harness.
 
-import { nativeProxyUrl } from '../../../src/host/native';
+import { type NativeHttp, nativeGet } from '../../../src/host/native_http';
+import { isMediaUrlAllowed } from '../../../src/model/media_hosts';
 import { ENGINE_REPORT_NAMES, type EngineReportName, type MediaEngine } from '../../../src/playback_view/engine/engine';
 import { type BackendKind, defaultBackends, mediaBackends } from '../../../src/register_media_backend';
 
@@ -31,11 +32,16 @@ const need = (): MediaEngine => {
 const harness = {
   reports,
   /**
-   * Makes the back end and one player for `url`, mounted in the page; `viaShellProxy` routes the engine's
-   * requests as a native shell does, through its proxy path on this page's origin.
+   * Makes the back end and one player for `url`, mounted in the page; `nativeHosts` sends the engine's requests
+   * as a native shell does, through its native client (a stand-in the test exposes as `__nativeHttp`), to these
+   * media hosts only.
    */
-  async start(kind: BackendKind, url: string, viaShellProxy = false): Promise<number | null> {
-    const backends = viaShellProxy ? mediaBackends((u) => nativeProxyUrl(location.origin, u)) : defaultBackends;
+  async start(kind: BackendKind, url: string, nativeHosts?: string[]): Promise<number | null> {
+    const http = (window as unknown as { __nativeHttp?: NativeHttp['request'] }).__nativeHttp;
+    const backends =
+      nativeHosts && http
+        ? mediaBackends((u, o) => nativeGet({ request: http }, u, (at) => isMediaUrlAllowed(at, nativeHosts), o))
+        : defaultBackends;
     engine = backends[kind].make();
     void engine.reset();
     const h = await engine.create(url, {}, null);

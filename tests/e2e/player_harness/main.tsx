@@ -8,6 +8,7 @@ import { channel } from '../../../src/model/channel_model';
 import { installEngine } from '../../../src/playback_view/engine/registry';
 import { FakeEngine } from '../../../src/testing/fake_engine';
 import { FakeHost } from '../../../src/testing/fake_host';
+import { bindToolkit } from '../../../src/toolkit/bindings';
 import '../../../src/styles.css';
 
 const params = new URLSearchParams(location.search);
@@ -18,6 +19,7 @@ const video = document.createElement('video');
 video.muted = true;
 engine.surfaces.set(1, video);
 installHost(host);
+bindToolkit(host);
 installEngine(engine);
 
 let rebuildParent: () => void = () => {};

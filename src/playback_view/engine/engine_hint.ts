@@ -1,8 +1,9 @@
 // The engine script is the largest download before the picture. Where hls.js will be the engine, a few bytes of
 // inline script let the HTML start it at once, beside the entry script, instead of after the entry has run; the
-// engine's loader joins that load (the element carries `data-korvi-engine`). The choice mirrors the back-end
-// registration: Android and any system with Media Source but iOS get hls.js. A failed load leaves no element, so the
-// engine's loader tries afresh instead of waiting on a script that has already failed.
+// engine's loader joins that load (the element carries `data-korvi-engine`). The choice is the back-end
+// registration's, in a form for a page that has run no module yet: Android and any system with Media Source but iOS
+// get hls.js; the test runs one table of user agents against both. A failed load leaves no element, so the engine's
+// loader tries afresh instead of waiting on a script that has already failed.
 
 /** Source of the inline script that starts the engine script at `href`; `forced` is the build's engine switch. */
 export function engineHintScript(href: string, forced: string | undefined): string {
