@@ -10,7 +10,7 @@ import type { TimeWindow } from './live_window';
 import type { HlsClass } from './load_hls';
 import { browserNetwork, type Network, OutagePolicy, withOutagePolicy } from './outage_policy';
 import { UNPLAYABLE_DURATIONS, unplayableDurations } from './stream_verdict';
-import { watchForStuckPicture } from './stuck_watchdog';
+import { STUCK_TARGETS, watchForStuckPicture } from './stuck_watchdog';
 import type { SourceFactory } from './video_engine';
 
 const MEDIA_ERR_ABORTED = 1;
@@ -89,10 +89,20 @@ export function hlsSource(
       const at = Math.max(0, hls.loadLevel);
       hls.startLevel = at + 1 < count ? at + 1 : at - 1;
     };
+    let answeredAt = clock.now();
+    const answered = () => {
+      answeredAt = clock.now();
+    };
+    hls.on(HlsCtor.Events.LEVEL_LOADED, answered);
+    hls.on(HlsCtor.Events.FRAG_LOADED, answered);
     const stopWatchdog = watchForStuckPicture(clock, {
       time: () => video.currentTime,
       shouldMove: () => ran && !video.paused && !video.ended,
-      networkAnswers: () => network.online() && !outage.inOutage,
+      // Held or failing loads are the outage rules' business: only a stream that still answers can be stuck.
+      networkAnswers: () =>
+        network.online() &&
+        !outage.inOutage &&
+        clock.now() - answeredAt < STUCK_TARGETS * 1000 * (details()?.targetduration || 2),
       targetDurationS: () => details()?.targetduration ?? 2,
       recoverMedia: () => {
         hls.recoverMediaError();
