@@ -38,7 +38,7 @@ export function stuckStep({ stillForMs, steps, sinceStepMs, targetMs }: StuckFac
 export interface StuckTarget {
   /** The media time on the element. */
   time(): number;
-  /** It should be moving: playing (not paused by the viewer, not ended, not seeking), after it ran once. */
+  /** It should be moving: playing (not paused, not ended) after it ran once; a seek that never lands counts. */
   shouldMove(): boolean;
   /** The network answers: no outage is being waited out. */
   networkAnswers(): boolean;
