@@ -50,7 +50,14 @@ function engineChunkHint(): Plugin {
         const engine = Object.values(ctx.bundle).find(
           (c) => c.type === 'asset' && /(^|\/)hls\.light\.min-[\w-]+\.js$/.test(c.fileName),
         );
-        const script = engine ? engineHintScript(`${base}${engine.fileName}`, process.env.VITE_KORVI_ENGINE) : '';
+        // The hls.js back end's playing code, a chunk of its own that the player waits for beside hls.js.
+        const source = Object.values(ctx.bundle).find(
+          (c) => c.type === 'chunk' && /\/engine\/hls_source\.ts$/.test(c.facadeModuleId ?? ''),
+        );
+        const modules = source ? [`${base}${source.fileName}`] : [];
+        const script = engine
+          ? engineHintScript(`${base}${engine.fileName}`, process.env.VITE_KORVI_ENGINE, modules)
+          : '';
         return script ? [{ tag: 'script', children: script, injectTo: 'head' }] : undefined;
       },
     },

@@ -1,7 +1,7 @@
 // Navigation start to the first presented video frame, with the bytes that crossed the wire until then.
 import type { Browser } from 'playwright-core';
 import type { Origin } from '../origin/server';
-import { onPage, openPage, type Resources, waitFirstFrame } from './browser';
+import { getMetrics, onPage, openPage, type Resources, waitFirstFrame } from './browser';
 import type { BenchWindow, FirstFrame } from './probes';
 import type { ProfileName } from './profiles';
 import { type Sites, VARIANTS, type VariantName } from './site';
@@ -25,6 +25,8 @@ export interface FirstFrameRun {
   frame: FirstFrame | null;
   /** Main-thread blocking time from navigation to the first frame: long tasks' parts above 50 ms. */
   blockingMs: number | null;
+  /** Main-thread script time (CDP ScriptDuration) from navigation until the first frame was seen. */
+  scriptMs: number | null;
   /** Bytes received (headers included) by requests that finished before the first frame. */
   transferredBytes: number | null;
   requestsBeforeFrame: number | null;
@@ -66,6 +68,7 @@ export async function firstFrameRun(
     firstFrameMs: null,
     frame: null,
     blockingMs: null,
+    scriptMs: null,
     transferredBytes: null,
     requestsBeforeFrame: null,
     resources: [],
@@ -84,12 +87,15 @@ export async function firstFrameRun(
       finished.push({ timestamp: e.timestamp, bytes: e.encodedDataLength });
     });
     await bench.cdp.send('Network.enable');
+    await bench.cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     await bench.page.goto(`${origin.url}${path}`, { waitUntil: 'commit' });
     const frame = await waitFirstFrame(bench.page, timeout);
     if (!frame) {
       run.error = `no video frame within ${timeout / 1000} s`;
       return;
     }
+    // Read as soon as the frame is seen: up to one poll of the wait (50 ms) past it.
+    run.scriptMs = ((await getMetrics(bench.cdp)).ScriptDuration ?? 0) * 1000;
     run.firstFrameMs = frame.at;
     run.frame = frame;
     const page = await bench.page.evaluate(() => ({

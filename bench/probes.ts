@@ -29,7 +29,10 @@ export interface TapFrame {
 }
 
 export interface TapRecord {
-  /** event.timeStamp of the first pointer or touch event after arming. */
+  /**
+   * event.timeStamp of the first lift (pointer, mouse or touch up) after arming: a tap is only known once the
+   * finger leaves, since a touch that moves is a drag.
+   */
   inputAt: number | null;
   inputType: string | null;
   frames: TapFrame[];
@@ -66,7 +69,7 @@ export function installBenchProbes(): void {
     'Skip back 15 seconds',
     'Skip forward 15 seconds',
   ]);
-  const INPUT_EVENTS = ['pointermove', 'pointerdown', 'mousemove', 'mousedown', 'touchstart'];
+  const LIFT_EVENTS = ['pointerup', 'mouseup', 'touchend'];
 
   const accessibleName = (el: Element) =>
     (el.getAttribute('aria-label') ?? el.getAttribute('title') ?? el.textContent ?? '').trim();
@@ -120,7 +123,7 @@ export function installBenchProbes(): void {
         record.inputAt = event.timeStamp;
         record.inputType = event.type;
       };
-      for (const type of INPUT_EVENTS) window.addEventListener(type, onInput, { capture: true, passive: true });
+      for (const type of LIFT_EVENTS) window.addEventListener(type, onInput, { capture: true, passive: true });
       const frame = () => {
         const probe = controls();
         record.frames.push({ t: performance.now(), drawn: probe.drawn, opacity: probe.opacity });

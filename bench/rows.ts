@@ -29,6 +29,16 @@ const BLOCKING_BUDGET: Partial<Record<ProfileName, number>> = { phone: 0.5 };
 
 const PER_MINUTE = 3; // the steady window is 20 s
 
+/**
+ * Steady playback against bare hls.js: hidden controls should cost next to nothing; shown ones only what they
+ * draw. Idle is the first showing and then hidden, as a channel left alone plays.
+ */
+const STEADY_BUDGETS: ReadonlyArray<readonly [SteadyVariant, string, number]> = [
+  ['appIdle', 'controls idle', 1.1],
+  ['appHidden', 'controls hidden', 1.05],
+  ['appShown', 'controls shown', 1.1],
+];
+
 export function buildRows(r: Results): Row[] {
   const rows: Row[] = [];
   const onProfile = <T extends { profile: ProfileName }>(runs: readonly T[], p: ProfileName) =>
@@ -65,6 +75,13 @@ export function buildRows(r: Results): Row[] {
         reference: of('bareHls', (x) => x.blockingMs),
         referenceLabel: 'bare hls.js',
         ...(blockingBudget === undefined ? {} : { budget: { kind: 'ratioAtMost' as const, max: blockingBudget } }),
+      },
+      {
+        metric: `main-thread script, navigation → first frame${at(p)}`,
+        unit: 'ms',
+        app: of('app', (x) => x.scriptMs),
+        reference: of('bareHls', (x) => x.scriptMs),
+        referenceLabel: 'bare hls.js',
       },
       {
         metric: `rendition of the first frame (height)${at(p)}`,
@@ -132,10 +149,7 @@ export function buildRows(r: Results): Row[] {
     if (steady.length === 0) continue;
     const pick = (v: SteadyVariant, field: 'scriptMs' | 'taskMs' | 'behindEdgeS', scale = 1) =>
       summarize(steady.filter((x) => x.variant === v).map((x) => (x[field] === null ? null : x[field] * scale)));
-    for (const [variant, label] of [
-      ['appIdle', 'controls idle'],
-      ['appShown', 'controls shown'],
-    ] as const) {
+    for (const [variant, label, budget] of STEADY_BUDGETS) {
       rows.push(
         {
           metric: `main-thread script per 20 s, ${label}${at(p)}`,
@@ -143,20 +157,20 @@ export function buildRows(r: Results): Row[] {
           app: pick(variant, 'scriptMs'),
           reference: pick('bareHls', 'scriptMs'),
           referenceLabel: 'bare hls.js',
-          budget: { kind: 'ratioAtMost', max: 1.2 },
+          budget: { kind: 'ratioAtMost', max: budget },
+        },
+        {
+          metric: `main-thread tasks per 20 s, ${label}${at(p)}`,
+          unit: 'ms',
+          app: pick(variant, 'taskMs'),
+          reference: pick('bareHls', 'taskMs'),
+          budget: { kind: 'ratioAtMost', max: budget },
         },
         {
           metric: `main-thread script per minute, ${label}${at(p)}`,
           unit: 'ms',
           app: pick(variant, 'scriptMs', PER_MINUTE),
           reference: pick('bareHls', 'scriptMs', PER_MINUTE),
-          budget: { kind: 'ratioAtMost', max: 1.2 },
-        },
-        {
-          metric: `main-thread tasks per minute, ${label}${at(p)}`,
-          unit: 'ms',
-          app: pick(variant, 'taskMs', PER_MINUTE),
-          reference: pick('bareHls', 'taskMs', PER_MINUTE),
         },
       );
     }

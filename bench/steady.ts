@@ -17,18 +17,24 @@ import type { BenchWindow, ControlsProbe } from './probes';
 import type { ProfileName } from './profiles';
 import type { Sites } from './site';
 
-export type SteadyVariant = 'appIdle' | 'appShown' | 'bareHls' | 'appShownIphone' | 'bareHlsIphone';
+export type SteadyVariant = 'appIdle' | 'appHidden' | 'appShown' | 'bareHls' | 'appShownIphone' | 'bareHlsIphone';
 
 export const STEADY_LABELS: Record<SteadyVariant, string> = {
   appIdle: 'app, controls idle',
+  appHidden: 'app, controls hidden',
   appShown: 'app, controls shown',
   bareHls: 'bare hls.js',
   appShownIphone: 'app on an iPhone, controls shown',
   bareHlsIphone: 'bare hls.js on an iPhone',
 };
 
-const STEADY_PAGES: Record<SteadyVariant, { bare: boolean; shown: boolean; device: Device }> = {
+/**
+ * `shown`: input keeps the controls up; `hidden`: the window starts once they have faded out after their first
+ * showing; neither (idle): it starts at the first frame, with the controls' first showing inside it.
+ */
+const STEADY_PAGES: Record<SteadyVariant, { bare: boolean; shown: boolean; hidden?: true; device: Device }> = {
   appIdle: { bare: false, shown: false, device: 'desktop' },
+  appHidden: { bare: false, shown: false, hidden: true, device: 'desktop' },
   appShown: { bare: false, shown: true, device: 'desktop' },
   bareHls: { bare: true, shown: false, device: 'desktop' },
   appShownIphone: { bare: false, shown: true, device: 'iphone' },
@@ -37,6 +43,9 @@ const STEADY_PAGES: Record<SteadyVariant, { bare: boolean; shown: boolean; devic
 
 /** Until then the app's system player may still be handing the element over to hls.js. */
 const MEDIA_SOURCE_TIMEOUT_MS = 15_000;
+/** Longer than the controls' 200 ms reveal plus 3 s hide delay plus their fade, with no input at all. */
+const HIDDEN_AFTER_MS = 4_500;
+const HIDDEN_TIMEOUT_MS = 20_000;
 const SETTLE_MS = 1_000;
 
 export const STEADY_WINDOW_MS = 20_000;
@@ -79,7 +88,7 @@ export async function steadyRun(
   profile: ProfileName,
   round: number,
 ): Promise<SteadyRun> {
-  const { bare, shown, device } = STEADY_PAGES[variant];
+  const { bare, shown, hidden, device } = STEADY_PAGES[variant];
   const bench = await openPage(browser, resources, profile, device);
   const run: SteadyRun = {
     variant,
@@ -114,6 +123,19 @@ export async function steadyRun(
         timeout: MEDIA_SOURCE_TIMEOUT_MS,
       });
       await sleep(SETTLE_MS);
+    }
+    if (hidden) {
+      // Shown 200 ms after start, faded out 3 s later: the window holds only the hidden state. Mounted but not yet
+      // shown does not count, hence the wait after the first frame (as the tap run's).
+      await page.waitForFunction(
+        (quietMs) => {
+          const bench = (window as unknown as BenchWindow).__bench;
+          const shownAt = bench.firstFrame?.at ?? 0;
+          return performance.now() - shownAt >= quietMs && bench.controls().found > 0 && !bench.controls().drawn;
+        },
+        HIDDEN_AFTER_MS,
+        { timeout: HIDDEN_TIMEOUT_MS, polling: 100 },
+      );
     }
     const points = await playerPoints(page, device);
     const [x0, y0] = points[0] as [number, number];

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Debian's chromium, ffmpeg, openssl and nginx: installed with apt-get when missing (as root), else a clear message.
-# Usage: ensure_system.sh [chromium] [ffmpeg] [openssl] [nginx]
+# Debian's chromium, ffmpeg, openssl, nginx and the other engines: installed with apt-get when missing (as root),
+# else a clear message.
+# Usage: ensure_system.sh [chromium] [ffmpeg] [openssl] [nginx] [firefox] [webkit]
 set -euo pipefail
 missing=()
 for tool in "$@"; do
@@ -11,6 +12,15 @@ for tool in "$@"; do
     nginx)
       [ -x /usr/sbin/nginx ] || command -v nginx >/dev/null 2>&1 || missing+=(nginx)
       [ -e /usr/share/nginx/modules-available/mod-http-brotli-filter.conf ] || missing+=(libnginx-mod-http-brotli-filter)
+      ;;
+    firefox) [ -x /usr/bin/firefox-esr ] || missing+=(firefox-esr) ;;
+    # MiniBrowser under a virtual display; GStreamer's demuxers (TS, fMP4, HLS) and H.264/AAC decoders play the media.
+    webkit)
+      [ -x /usr/bin/WebKitWebDriver ] || missing+=(webkit2gtk-driver)
+      command -v xvfb-run >/dev/null 2>&1 || missing+=(xvfb xauth)
+      for p in gstreamer1.0-plugins-base gstreamer1.0-plugins-good gstreamer1.0-plugins-bad gstreamer1.0-libav; do
+        dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'ok installed' || missing+=("$p")
+      done
       ;;
   esac
 done
@@ -27,5 +37,6 @@ if [[ " ${missing[*]} " == *" nginx "* ]] && [ ! -e /usr/sbin/policy-rc.d ]; the
   chmod +x /usr/sbin/policy-rc.d
   trap 'rm -f /usr/sbin/policy-rc.d' EXIT
 fi
-apt-get update -qq
-apt-get install -y -qq --no-install-recommends "${missing[@]}" fonts-dejavu-core >/dev/null
+# Another apt-get may hold the dpkg lock: wait for it rather than fail.
+apt-get -o DPkg::Lock::Timeout=600 update -qq
+apt-get -o DPkg::Lock::Timeout=600 install -y -qq --no-install-recommends "${missing[@]}" fonts-dejavu-core >/dev/null

@@ -33,6 +33,8 @@ export interface ControlSetRecord {
   /** Whether the view lays its darkening layer over the picture while this set's controls are shown. */
   readonly darkensPicture: boolean;
   readonly colors: ControlSetColors;
+  /** The longest fade-out of the set's bars: once it has run after a hide, nothing of them is in sight. */
+  readonly fadeOutMs: number;
 }
 
 /** ARGB colours of a set's own elements. */
@@ -70,6 +72,7 @@ export const TOUCH_RECORD: ControlSetRecord = Object.freeze({
   darkensPicture: true,
   // Black at 54 % under white.
   colors: Object.freeze({ panel: 0x8a000000, icon: 0xffffffff }),
+  fadeOutMs: 300,
 });
 
 export const DESKTOP_RECORD: ControlSetRecord = Object.freeze({ ...TOUCH_RECORD, name: 'desktop' });
@@ -86,6 +89,7 @@ export const APPLE_RECORD: ControlSetRecord = Object.freeze({
   darkensPicture: false,
   // Dark grey at 70 % under light grey.
   colors: Object.freeze({ panel: 0xb2292929, icon: 0xffc8c8c8 }),
+  fadeOutMs: 300,
 });
 
 /** The seek bar colours a set paints with: its own fixed record, or the view's setting. */

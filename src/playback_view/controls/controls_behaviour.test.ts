@@ -16,6 +16,7 @@ import {
 } from './control_set_record';
 import { PLAYBACK_SPEED_TITLE } from './control_sheets';
 import { ControlsBehaviour } from './controls_behaviour';
+import { SeekBarDrawing, type SeekBarStyle } from './seek_bar_drawing';
 
 const URL = 'https://streams.test/hls/korvitv/korvitv.m3u8';
 const DURATION = 60_000;
@@ -469,6 +470,86 @@ describe.each(CONTROL_SET_RECORDS)('ControlsBehaviour ($name)', (record) => {
   });
 });
 
+describe.each(CONTROL_SET_RECORDS)('$name: drawing what can be seen', (record) => {
+  const HIDDEN_AT = 3000;
+  const OUT_OF_SIGHT_AT = HIDDEN_AT + record.fadeOutMs;
+
+  /** The set as its views draw it: the seek bar's canvas and the texts, counted. */
+  async function drawn(playing = true) {
+    const t = await setup({ record, playing });
+    const paints: number[] = [];
+    const drawing = new SeekBarDrawing(t.behaviour.seekBar, {
+      canvas: { values: () => {}, paint: (state) => paints.push(state.positionMs) },
+      style: () => STYLE,
+      scale: () => 2,
+    });
+    drawing.resize(600, 31);
+    drawing.start();
+    let notified = 0;
+    t.behaviour.subscribe(() => notified++);
+    const texts = () => {
+      const s = t.behaviour.snapshot;
+      return [s.positionText, s.durationText, s.remainingText];
+    };
+    /** The next position poll answers with `ms`. */
+    const poll = async (ms: number) => {
+      t.engine.positionAnswer = ms;
+      await t.at(t.clock.now() + 500);
+      await flush();
+    };
+    return { ...t, paints, texts, poll, notifications: () => notified };
+  }
+
+  it('while hidden, notifications draw neither the seek bar nor the texts', async () => {
+    const t = await drawn();
+    await t.at(OUT_OF_SIGHT_AT);
+    expect(t.controller.controlsHidden).toBe(true);
+    const [paints, notified, texts] = [t.paints.length, t.notifications(), t.texts()];
+    await t.poll(10_000);
+    await t.poll(11_000);
+    t.engine.emit(1, 'bufferingUpdate', { ranges: [[0, 20_000]] });
+    expect(t.player.state.positionMs).toBe(11_000);
+    expect(t.paints.length).toBe(paints);
+    expect(t.notifications()).toBe(notified);
+    expect(t.texts()).toEqual(texts);
+  });
+
+  it('during the fade-out the bar and the texts still follow', async () => {
+    const t = await drawn();
+    await t.at(HIDDEN_AT);
+    const paints = t.paints.length;
+    await t.player.seekTo(5_000);
+    expect(t.paints.slice(paints)).toEqual([5_000]);
+    expect(t.texts()[0]).toBe('00:05');
+  });
+
+  it('showing them again draws the current position in the same step', async () => {
+    const t = await drawn();
+    await t.at(OUT_OF_SIGHT_AT);
+    await t.poll(42_000);
+    const seen: unknown[] = [];
+    t.behaviour.subscribe(() =>
+      seen.push([t.behaviour.snapshot.controlsHidden, t.texts(), t.paints[t.paints.length - 1]]),
+    );
+    t.behaviour.tapWhileHidden();
+    expect(seen).toEqual([[false, ['00:42', '01:00', '-00:18'], 42_000]]);
+  });
+
+  it('while shown, an unchanged poll draws nothing and a new position only what moved', async () => {
+    const t = await drawn();
+    await t.at(500);
+    await t.poll(10_200);
+    const [paints, notified] = [t.paints.length, t.notifications()];
+    await t.poll(10_200);
+    expect([t.paints.length, t.notifications()]).toEqual([paints, notified]);
+    // Within the same second, of the position and of the time left: the bar moves, the texts stay.
+    await t.poll(10_600);
+    expect([t.paints.length, t.notifications()]).toEqual([paints + 1, notified]);
+    await t.poll(11_000);
+    expect([t.paints.length, t.notifications()]).toEqual([paints + 2, notified + 1]);
+  });
+});
+
 describe('the set records', () => {
   const viewColors = seekBarColors({ played: 0xffff6551 });
   it.each([
@@ -488,6 +569,13 @@ describe('the set records', () => {
 });
 
 type Harness = Awaited<ReturnType<typeof setup>>;
+
+const STYLE: SeekBarStyle = {
+  colors: seekBarColors({ played: 0xffff6551 }),
+  thickness: 10,
+  handleRadius: 6,
+  shadow: true,
+};
 
 async function setup(
   overrides: {

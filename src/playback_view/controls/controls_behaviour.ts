@@ -76,6 +76,12 @@ export class ControlsBehaviour {
   private interacted = false;
   private rememberedVolume: number | undefined;
   private hideTimer: TimerId | undefined;
+  /**
+   * Hidden and faded out: nothing of the bars can be seen, so their time texts and the seek bar's picture stand
+   * still until they are shown again (and are then brought up to date before that frame).
+   */
+  private outOfSight = false;
+  private fadeTimer: TimerId | undefined;
   /** Every timer not yet fired: hide timers may overlap, and teardown must leave none behind. */
   private readonly live = new Set<TimerId>();
   private started = false;
@@ -115,6 +121,8 @@ export class ControlsBehaviour {
     this.player.subscribe(this.onPlayerChange);
     this.controller.subscribe(this.onControllerChange);
     this.last = this.player.state;
+    // Hidden since the view was made, never faded in: out of sight at once.
+    this.setOutOfSight(this.controller.controlsHidden);
     this.startHideTimer();
     this.after(this.controller.settings.revealDelayMs, () => this.controller.setControlsHidden(false));
     this.refresh();
@@ -252,9 +260,13 @@ export class ControlsBehaviour {
   /** Stops the timer held last; an earlier one that is still running keeps running. */
   private cancelHideTimer(): void {
     if (this.hideTimer === undefined) return;
-    this.clock.clearTimeout(this.hideTimer);
-    this.live.delete(this.hideTimer);
+    this.cancel(this.hideTimer);
     this.hideTimer = undefined;
+  }
+
+  private cancel(id: TimerId): void {
+    this.clock.clearTimeout(id);
+    this.live.delete(id);
   }
 
   private playPause(): void {
@@ -340,8 +352,32 @@ export class ControlsBehaviour {
   };
 
   private readonly onControllerChange = (): void => {
-    if (!this.disposed) this.refresh();
+    if (this.disposed) return;
+    this.followSight();
+    this.refresh();
   };
+
+  /** Shown: in sight at once. Hidden: out of sight once the fade-out has run. */
+  private followSight(): void {
+    if (!this.controller.controlsHidden) {
+      if (this.fadeTimer !== undefined) this.cancel(this.fadeTimer);
+      this.fadeTimer = undefined;
+      this.setOutOfSight(false);
+      return;
+    }
+    if (this.outOfSight || this.fadeTimer !== undefined) return;
+    const id = this.after(this.record.fadeOutMs, () => {
+      this.fadeTimer = undefined;
+      if (this.controller.controlsHidden) this.setOutOfSight(true);
+    });
+    this.fadeTimer = id;
+  }
+
+  private setOutOfSight(outOfSight: boolean): void {
+    if (outOfSight === this.outOfSight) return;
+    this.outOfSight = outOfSight;
+    this.seekBar.setVisible(!outOfSight);
+  }
 
   private refresh(): void {
     const next = this.compute();
@@ -358,6 +394,14 @@ export class ControlsBehaviour {
     const playing = this.player.state.playing;
     const finished = isFinished(s);
     const playPauseLabel: PlayPauseLabel = playing ? 'Pause' : 'Play';
+    // Out of sight the position ticks change nothing, so the set is not drawn again for them.
+    const texts = this.outOfSight
+      ? this.current
+      : {
+          positionText: formatPlaybackTime(s.positionMs),
+          durationText: formatPlaybackTime(s.durationMs),
+          remainingText: `-${formatPlaybackTime(s.durationMs - s.positionMs)}`,
+        };
     return Object.freeze({
       controlsHidden: hidden,
       buffering: s.buffering,
@@ -369,9 +413,9 @@ export class ControlsBehaviour {
       playPauseLabel,
       overlayLabel: finished ? 'Replay' : playPauseLabel,
       muteLabel: s.volume === 0 ? 'Unmute' : 'Mute',
-      positionText: formatPlaybackTime(s.positionMs),
-      durationText: formatPlaybackTime(s.durationMs),
-      remainingText: `-${formatPlaybackTime(s.durationMs - s.positionMs)}`,
+      positionText: texts.positionText,
+      durationText: texts.durationText,
+      remainingText: texts.remainingText,
       error: s.errorDescription,
     });
   }

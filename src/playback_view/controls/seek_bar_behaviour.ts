@@ -1,6 +1,7 @@
 // What the seek bar does with the viewer's touches; the view decides tap vs drag and measures r = x / w.
 
 import { ignore } from '../../base/ignore';
+import { ListenerList } from '../../base/listener_list';
 import type { OsName } from '../../host/host';
 import type { MediaPlayer } from '../media_player';
 
@@ -13,12 +14,34 @@ export interface SeekBarBehaviourDeps {
 
 export class SeekBarBehaviour {
   private wasPlaying = false;
+  private inSight = true;
+  private readonly sightListeners = new ListenerList();
 
   constructor(private readonly deps: SeekBarBehaviourDeps) {}
 
   /** The media player the bar seeks in and draws from. */
   get player(): MediaPlayer {
     return this.deps.player;
+  }
+
+  /** Whether the bar can be seen; while it cannot, its picture is not drawn (its slider values still follow). */
+  get visible(): boolean {
+    return this.inSight;
+  }
+
+  /** Set by the owner; listeners hear each change, so the bar is drawn afresh as it comes back into sight. */
+  setVisible(visible: boolean): void {
+    if (visible === this.inSight) return;
+    this.inSight = visible;
+    this.sightListeners.notify();
+  }
+
+  subscribe(listener: () => void): void {
+    this.sightListeners.add(listener);
+  }
+
+  unsubscribe(listener: () => void): void {
+    this.sightListeners.remove(listener);
   }
 
   /** Seeks only: the owner hears nothing, so its timers and marks stay as they are. */

@@ -25,6 +25,8 @@ export interface PlayerControl {
   update(): void;
   /** The media has ended although the element has not (a source may hold it open while it waits for more). */
   ended(): void;
+  /** Another engine took over the element: its window is reported afresh, as a new initialised report. */
+  reinitialize(): void;
 }
 
 /** How one back end brings a stream into the element. */
@@ -101,6 +103,10 @@ export class ElementPlayer {
       fail: (m) => this.fail(m),
       update: () => this.update(),
       ended: () => this.mediaEnded(),
+      reinitialize: () => {
+        this.durationMs = null;
+        this.update();
+      },
     });
     const on = (type: string, fn: () => void) => {
       video.addEventListener(type, fn);

@@ -109,9 +109,10 @@ function registeredEngine(userAgent: string, touchPoints: number, mediaSource: b
 function hinted(script: string, userAgent: string, win: Record<string, unknown>, maxTouchPoints = 0): string[] {
   const added: string[] = [];
   const document = {
-    createElement: (tag: string) => ({ tag, src: '', async: false, setAttribute() {} }),
+    createElement: (tag: string) => ({ tag, src: '', async: false, rel: '', href: '', setAttribute() {} }),
     head: {
-      appendChild: (s: { tag: string; src: string; async: boolean }) => added.push(`${s.tag} ${s.src} ${s.async}`),
+      appendChild: (s: { tag: string; src: string; async: boolean; rel: string; href: string }) =>
+        added.push(s.tag === 'link' ? `link ${s.rel} ${s.href}` : `${s.tag} ${s.src} ${s.async}`),
     },
   };
   new Function('window', 'navigator', 'document', script)(win, { userAgent, maxTouchPoints }, document);
@@ -132,6 +133,19 @@ describe('engine hint', () => {
   it('follows the build switch', () => {
     expect(hinted(engineHintScript(HREF, 'hls'), 'iPhone', {})).toEqual([`script ${HREF} true`]);
     expect(engineHintScript(HREF, 'native')).toBe('');
+  });
+
+  it("fetches the back end's own code beside hls.js, only where hls.js plays", () => {
+    const MODULE = '/assets/hls_source-abc.js';
+    const script = engineHintScript(HREF, undefined, [MODULE]);
+    const linux = AGENTS.find((a) => a.name === 'desktop Linux');
+    const iphone = AGENTS.find((a) => a.name === 'an iPhone');
+    const win = { MediaSource: class {} };
+    expect(hinted(script, linux?.userAgent ?? '', win)).toEqual([
+      `script ${HREF} true`,
+      `link modulepreload ${MODULE}`,
+    ]);
+    expect(hinted(script, iphone?.userAgent ?? '', win, 5)).toEqual([]);
   });
 
   it('cannot be broken out of by the address', () => {

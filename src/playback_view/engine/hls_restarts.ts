@@ -172,7 +172,8 @@ export class LiveRestarts {
     this.o.ended();
   }
 
-  private reload(): void {
+  /** Loads the stream afresh at its live point, keeping the viewer's play and speed. */
+  reload(): void {
     this.reloading = false;
     if (this.disposed) return;
     const { hls, video, url } = this.o;

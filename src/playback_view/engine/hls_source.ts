@@ -2,6 +2,7 @@
 // outage and restart rules around it. Loaded with hls.js, so none of it weighs on the start-up bundle.
 import type { HlsConfig } from 'hls.js';
 import type { Clock } from '../../base/clock';
+import { ignore } from '../../base/ignore';
 import { watchOutages } from './hls_outage';
 import { errorMessage, type HlsErrorInfo, HlsRecovery } from './hls_recovery';
 import { LiveRestarts, type PlaylistLook } from './hls_restarts';
@@ -9,6 +10,7 @@ import type { TimeWindow } from './live_window';
 import type { HlsClass } from './load_hls';
 import { browserNetwork, type Network, OutagePolicy, withOutagePolicy } from './outage_policy';
 import { UNPLAYABLE_DURATIONS, unplayableDurations } from './stream_verdict';
+import { STUCK_TARGETS, watchForStuckPicture } from './stuck_watchdog';
 import type { SourceFactory } from './video_engine';
 
 const MEDIA_ERR_ABORTED = 1;
@@ -74,6 +76,45 @@ export function hlsSource(
     video.addEventListener('error', onElementError);
 
     const details = () => hls.latestLevelDetails;
+    let ran = false;
+    const onPlaying = () => {
+      ran = true;
+    };
+    video.addEventListener('playing', onPlaying);
+    // WebKit's Media Source can stick on one rendition for good (the local channel's 426x240 one, 3 starts in 4)
+    // while the next plays: the reload starts on another, and the engine's own choice goes on from there.
+    const leaveStuckRendition = () => {
+      const count = hls.levels.length;
+      if (count < 2) return;
+      const at = Math.max(0, hls.loadLevel);
+      hls.startLevel = at + 1 < count ? at + 1 : at - 1;
+    };
+    let answeredAt = clock.now();
+    const answered = () => {
+      answeredAt = clock.now();
+    };
+    hls.on(HlsCtor.Events.LEVEL_LOADED, answered);
+    hls.on(HlsCtor.Events.FRAG_LOADED, answered);
+    const stopWatchdog = watchForStuckPicture(clock, {
+      time: () => video.currentTime,
+      shouldMove: () => ran && !video.paused && !video.ended,
+      // Held or failing loads are the outage rules' business: only a stream that still answers can be stuck.
+      networkAnswers: () =>
+        network.online() &&
+        !outage.inOutage &&
+        clock.now() - answeredAt < STUCK_TARGETS * 1000 * (details()?.targetduration || 2),
+      targetDurationS: () => details()?.targetduration ?? 2,
+      recoverMedia: () => {
+        hls.recoverMediaError();
+        // Re-attaching empties the element, which pauses it; the viewer never asked for that.
+        video.play().catch(ignore);
+      },
+      reload: () => {
+        leaveStuckRendition();
+        restarts.reload();
+      },
+      fail: () => control.fail('The picture stopped and did not come back.'),
+    });
     return {
       start() {
         restarts.attach();
@@ -95,6 +136,8 @@ export function hlsSource(
         if (destroyed) return;
         destroyed = true;
         stopWatchingOutages();
+        stopWatchdog();
+        video.removeEventListener('playing', onPlaying);
         restarts.dispose();
         video.removeEventListener('error', onElementError);
         // Not from inside hls.js' own event dispatch.

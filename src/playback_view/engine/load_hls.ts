@@ -4,7 +4,6 @@
 // so no second copy of the transmuxer is downloaded. The start-up bundle never carries it.
 import type Hls from 'hls.js';
 import hlsUrl from 'hls.js/dist/hls.light.min.js?url';
-import { type Clock, systemClock } from '../../base/clock';
 
 /** The library's constructor, as the back ends receive it (unit tests hand in a fake). */
 export type HlsClass = typeof Hls;
@@ -24,6 +23,7 @@ function runScript(src: string): Promise<void> {
       script = document.createElement('script');
       script.src = src;
       script.async = true;
+      script.fetchPriority = 'high';
       script.setAttribute(ENGINE_SCRIPT_ATTRIBUTE, '');
       document.head.appendChild(script);
     }
@@ -41,21 +41,16 @@ function runScript(src: string): Promise<void> {
   });
 }
 
-export function loadHls(clock: Clock = systemClock): Promise<HlsClass> {
+export function loadHls(): Promise<HlsClass> {
   if (!loading) {
     const ready = loaded();
-    // Handed over a task later: the library's evaluation and the player's start-up are then two tasks, each
-    // short enough on a slow phone not to hold up input and painting.
-    loading = (ready ? Promise.resolve() : runScript(hlsUrl)).then(
-      () =>
-        new Promise<HlsClass>((resolve, reject) =>
-          clock.setTimeout(() => {
-            const Hls = loaded();
-            if (Hls) resolve(Hls);
-            else reject(new Error('the media engine did not start'));
-          }, 0),
-        ),
-    );
+    // Handed over in the task that ran the script: a task of its own would wait behind whatever the page queued
+    // meanwhile (often a frame), and the first stream request with it.
+    loading = (ready ? Promise.resolve() : runScript(hlsUrl)).then(() => {
+      const Hls = loaded();
+      if (!Hls) throw new Error('the media engine did not start');
+      return Hls;
+    });
     loading.catch(() => {
       loading = undefined;
     });

@@ -27,7 +27,7 @@ describe('system player back end', () => {
   it('plays the URL through the element, keeps AirPlay, maps its live window, reports one error', async () => {
     const clock = new FakeClock();
     const video = new FakeVideo();
-    const engine = createNativeEngine({ clock, makeVideo: () => video.asElement() });
+    const engine = createNativeEngine({ clock, makeVideo: () => video.asElement(), readPlaylist: async () => null });
     const handle = (await engine.create('https://example.test/live.m3u8', {}, null)) ?? -1;
     const initialized: unknown[] = [];
     const errors: unknown[] = [];

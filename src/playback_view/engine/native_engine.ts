@@ -2,6 +2,7 @@
 // working. The live window is the element's seekable range.
 import type { MediaEngine } from './engine';
 import { lastRange, type RangeList, type TimeWindow } from './live_window';
+import { type ReadText, readStreamFacts, type StreamFacts } from './native_live';
 import { type PlayerOptions, type SourceFactory, VideoEngine } from './video_engine';
 
 const MEDIA_ERR_TEXT: Record<number, string> = {
@@ -18,35 +19,55 @@ export function mediaErrorMessage(error: { code: number; message?: string } | nu
   return detail ? `${base} (${detail}).` : `${base}.`;
 }
 
-/** The window of a native element: the whole media when it has an end, else its seekable span. */
-export function nativeWindow(duration: number, seekable: RangeList): TimeWindow | null {
-  if (Number.isFinite(duration) && duration > 0) return { start: 0, end: duration };
+/** The window of a native element: its seekable span while live, else the whole media when it has an end. */
+export function nativeWindow(
+  duration: number,
+  seekable: RangeList,
+  live = !Number.isFinite(duration),
+): TimeWindow | null {
+  if (!live && Number.isFinite(duration) && duration > 0) return { start: 0, end: duration };
   return lastRange(seekable);
 }
 
 const LIVE_GUARD_S = 2;
 
-export const nativeSource: SourceFactory = (url, video, control) => {
-  const onError = () => control.fail(mediaErrorMessage(video.error));
-  video.addEventListener('error', onError);
-  return {
-    start() {
-      video.src = url;
-    },
-    window: () => nativeWindow(video.duration, video.seekable),
-    live: () => !Number.isFinite(video.duration),
-    liveEdge: () => null,
-    guard: () => LIVE_GUARD_S,
-    destroy() {
-      video.removeEventListener('error', onError);
-      video.removeAttribute('src');
-      video.load();
-    },
+/** The system player; `read` is how its playlists are read to tell a live stream (tests pass a fake). */
+export const nativeSourceWith =
+  (read?: ReadText): SourceFactory =>
+  (url, video, control) => {
+    const onError = () => control.fail(mediaErrorMessage(video.error));
+    video.addEventListener('error', onError);
+    let facts: StreamFacts = { live: false, targetS: null };
+    let gone = false;
+    const live = () => facts.live || !Number.isFinite(video.duration);
+    return {
+      start() {
+        video.src = url;
+        void readStreamFacts(url, read).then((found) => {
+          if (gone) return;
+          facts = found;
+          control.update();
+        });
+      },
+      window: () => nativeWindow(video.duration, video.seekable, live()),
+      live,
+      liveEdge: () => null,
+      guard: () => facts.targetS ?? LIVE_GUARD_S,
+      destroy() {
+        gone = true;
+        video.removeEventListener('error', onError);
+        video.removeAttribute('src');
+        video.load();
+      },
+    };
   };
-};
 
 export const NATIVE_ATTRIBUTES: Readonly<Record<string, string>> = { 'x-webkit-airplay': 'allow' };
 
-export function createNativeEngine(options: PlayerOptions = {}): MediaEngine {
-  return new VideoEngine({ ...options, source: async () => nativeSource, attributes: NATIVE_ATTRIBUTES });
+export function createNativeEngine({
+  readPlaylist,
+  ...options
+}: PlayerOptions & { readPlaylist?: ReadText } = {}): MediaEngine {
+  const source = nativeSourceWith(readPlaylist);
+  return new VideoEngine({ ...options, source: async () => source, attributes: NATIVE_ATTRIBUTES });
 }

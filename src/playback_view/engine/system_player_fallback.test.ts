@@ -85,6 +85,61 @@ describe('system player fallback: the engine', () => {
   });
 });
 
+describe('system player fallback: a system player that stops on a live stream', () => {
+  const playlists = { [URL]: LIVE_MASTER, [URL.replace('korvitv.m3u8', '360p.m3u8')]: LIVE_MEDIA };
+
+  /** WebKitGTK's player: a finite duration (the window it first saw), a seekable span, then ended at its end. */
+  async function stoppedAtTheEnd(mediaSource: boolean) {
+    const t = await setup({ mediaSource, playlists });
+    t.video.seekable = new FakeRanges([[0, 22]]);
+    t.video.loadMetadata(22);
+    t.video.readyState = 4;
+    await t.engine.play(t.handle);
+    t.video.fire('playing');
+    t.video.advanceTo(22);
+    t.video.ended = true;
+    await t.clock.advance(500);
+    return t;
+  }
+
+  it('is live by its playlist, so never finished; after two target durations hls.js takes over', async () => {
+    const t = await stoppedAtTheEnd(true);
+    expect(t.reports).toEqual([['initialized', { durationMs: 22_000 }]]);
+    t.video.fire('ended');
+    await t.clock.advance(3000);
+    expect(t.loads).toBe(0);
+    await t.clock.advance(1000);
+    expect(t.loads).toBe(1);
+    expect(FakeHls.instances.at(-1)?.calls).toEqual(['attachMedia', `loadSource ${URL}`]);
+    // hls.js' own window is reported afresh.
+    FakeHls.instances.at(-1)?.level({ fragmentStart: 100, edge: 130 });
+    expect(t.reports).toEqual([
+      ['initialized', { durationMs: 22_000 }],
+      ['initialized', { durationMs: 30_000 }],
+    ]);
+  });
+
+  it('without Media Source the steps act on the element: a seek where it stands, a reload, then the error view', async () => {
+    const t = await stoppedAtTheEnd(false);
+    await t.clock.advance(4000);
+    expect(t.video.seeks).toEqual([22]);
+    await t.clock.advance(4000);
+    expect(t.video.playCalls).toBe(2);
+    await t.clock.advance(8000);
+    expect(t.reports.at(-1)).toEqual(['error', { message: 'The stream could not be played.' }]);
+    expect(t.loads).toBe(0);
+  });
+
+  it('a system player that cannot play the stream at all hands over to hls.js instead of the error view', async () => {
+    const t = await setup({ mediaSource: true });
+    t.video.error = { code: 4, message: 'no HLS here' };
+    t.video.fire('error');
+    await t.clock.advance(0);
+    expect(t.loads).toBe(1);
+    expect(t.reports).toEqual([]);
+  });
+});
+
 /** The system player's first frame of a live stream that has no seekable range. */
 function firstFrame(video: FakeVideo): void {
   video.loadMetadata(Number.POSITIVE_INFINITY);
@@ -92,7 +147,15 @@ function firstFrame(video: FakeVideo): void {
   video.fire('loadeddata');
 }
 
-async function setup(o: { mediaSource: boolean; loadFails?: boolean; workerPath?: string }) {
+const LIVE_MASTER = '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=800000\n360p.m3u8\n';
+const LIVE_MEDIA = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\nseg_1.ts\n';
+
+async function setup(o: {
+  mediaSource: boolean;
+  loadFails?: boolean;
+  workerPath?: string;
+  playlists?: Record<string, string>;
+}) {
   const clock = new FakeClock();
   const video = new FakeVideo();
   let loads = 0;
@@ -100,6 +163,7 @@ async function setup(o: { mediaSource: boolean; loadFails?: boolean; workerPath?
     clock,
     makeVideo: () => video.asElement(),
     mediaSource: () => o.mediaSource,
+    readPlaylist: async (url) => o.playlists?.[url] ?? null,
     workerPath: o.workerPath,
     load: async () => {
       loads++;

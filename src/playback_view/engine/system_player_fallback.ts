@@ -2,12 +2,23 @@
 // player that claims HLS (Chromium's own, under an iPhone user agent) plays the stream but never offers that
 // range: there is then nothing to present as the media, no time-shift, and the start-up bound ends in an error.
 // Where Media Source exists, such a player is replaced once by hls.js on the same element, shortly after its
-// first frame, before anything has been reported.
+// first frame, before anything has been reported. A player that offers the window but then stops on a live
+// stream (WebKitGTK's holds its playhead at the end of the window it first saw) is handed over the same way
+// once the stuck-picture watchdog calls it stuck; without Media Source the watchdog's steps act on the element.
 import { type Clock, systemClock, type TimerId } from '../../base/clock';
+import { ignore } from '../../base/ignore';
 import type { MediaEngine } from './engine';
 import { type HlsSourceOptions, hlsSourceLoader, splitHlsSourceOptions } from './hls_engine';
-import { NATIVE_ATTRIBUTES, nativeSource } from './native_engine';
-import { type PlayerOptions, type SourceFactory, type StreamSource, VideoEngine } from './video_engine';
+import { NATIVE_ATTRIBUTES, nativeSourceWith } from './native_engine';
+import { type ReadText, readText } from './native_live';
+import { watchForStuckPicture } from './stuck_watchdog';
+import {
+  type PlayerControl,
+  type PlayerOptions,
+  type SourceFactory,
+  type StreamSource,
+  VideoEngine,
+} from './video_engine';
 
 export type FallbackVerdict = 'keep' | 'wait' | 'switch';
 
@@ -46,15 +57,65 @@ const FALLBACK_FAILED = 'The stream could not be played.';
 export function withFallback(primary: SourceFactory, options: FallbackOptions): SourceFactory {
   const { clock, graceMs = FALLBACK_GRACE_MS } = options;
   return (url, video, control) => {
-    let current: StreamSource | null = primary(url, video, control);
+    // A system player that cannot play the stream at all (WebKitGTK without its HLS player) fails before any
+    // frame: where Media Source exists, hls.js takes over instead of the error view.
+    const primaryControl: PlayerControl = {
+      ...control,
+      fail: (message) => {
+        const source = current;
+        if (settled || gone || !source || firstFrameAt !== null || !options.mediaSource()) return control.fail(message);
+        settled = true;
+        stopWatching();
+        void switchOver(source);
+      },
+    };
+    let current: StreamSource | null = primary(url, video, primaryControl);
     let firstFrameAt: number | null = null;
     let settled = false;
     let gone = false;
     let timer: TimerId | undefined;
+    let stopWatchdog = (): void => {};
 
     const stopWatching = (): void => {
       for (const type of WATCHED) video.removeEventListener(type, check);
       clock.clearTimeout(timer);
+    };
+
+    /** A kept system player that stops on a live stream: hls.js takes over, or the element is nudged. */
+    const watchKept = (kept: StreamSource): void => {
+      const step = (onElement: () => void) => () => {
+        if (current !== kept) return;
+        if (!options.mediaSource()) return onElement();
+        stopWatchdog();
+        void switchOver(kept);
+      };
+      let ran = video.readyState >= HAVE_CURRENT_DATA && !video.paused;
+      const onPlaying = () => {
+        ran = true;
+      };
+      video.addEventListener('playing', onPlaying);
+      const stop = watchForStuckPicture(clock, {
+        time: () => video.currentTime,
+        // An element that says it ended on a live stream has stopped, not finished (WebKitGTK ends at the
+        // finite duration it reports).
+        shouldMove: () => ran && kept.live() && !video.paused,
+        networkAnswers: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+        targetDurationS: () => kept.guard(),
+        // A seek to where it stands makes the element fetch and decode afresh.
+        recoverMedia: step(() => {
+          const at = video.currentTime;
+          video.currentTime = at;
+        }),
+        reload: step(() => {
+          video.load();
+          video.play().catch(ignore);
+        }),
+        fail: step(() => control.fail(FALLBACK_FAILED)),
+      });
+      stopWatchdog = () => {
+        stop();
+        video.removeEventListener('playing', onPlaying);
+      };
     };
 
     const switchOver = async (old: StreamSource): Promise<void> => {
@@ -74,6 +135,8 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
       video.defaultPlaybackRate = rate;
       const next = factory(url, video, control);
       current = next;
+      // A kept system player was reported with its own window; hls.js' may be longer.
+      control.reinitialize();
       next.start();
       video.playbackRate = rate;
       if (wasPlaying) video.play().catch(() => {});
@@ -99,6 +162,7 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
       settled = true;
       stopWatching();
       if (verdict === 'switch') void switchOver(source);
+      else watchKept(source);
     }
 
     for (const type of WATCHED) video.addEventListener(type, check);
@@ -112,6 +176,7 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
       destroy() {
         gone = true;
         stopWatching();
+        stopWatchdog();
         current?.destroy();
         current = null;
       },
@@ -122,14 +187,27 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
 /** The hls.js options are those of the hls.js back end: they reach the hand-over's source. */
 export interface SystemEngineOptions extends PlayerOptions, HlsSourceOptions {
   mediaSource: () => boolean;
+  /** How the system player's playlists are read to tell a live stream; default as hls.js' requests go. */
+  readPlaylist?: ReadText;
 }
 
 /** The system player, with hls.js loaded only if it has to take over. */
-export function createSystemEngine({ mediaSource, ...options }: SystemEngineOptions): MediaEngine {
+export function createSystemEngine({ mediaSource, readPlaylist, ...options }: SystemEngineOptions): MediaEngine {
   const [hls, player] = splitHlsSourceOptions(options);
   const clock = player.clock ?? systemClock;
   // hls.js and the back end's playing code come only when the system player has to hand over.
   const fallback = hlsSourceLoader(hls, clock);
-  const source = withFallback(nativeSource, { clock, mediaSource, fallback });
+  const { mediaGet } = hls;
+  // The playlist look goes the way hls.js' requests would: a native shell's own client where it has one.
+  const read: ReadText =
+    readPlaylist ??
+    (mediaGet
+      ? async (url) => {
+          const answer = await mediaGet(url, { responseType: 'text' }).catch(() => null);
+          const ok = answer && answer.status >= 200 && answer.status < 300 && typeof answer.data === 'string';
+          return ok ? (answer.data as string) : null;
+        }
+      : readText);
+  const source = withFallback(nativeSourceWith(read), { clock, mediaSource, fallback });
   return new VideoEngine({ ...player, clock, source: async () => source, attributes: NATIVE_ATTRIBUTES });
 }

@@ -2,17 +2,16 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { type PointerSpot, useTapDrag } from '../../toolkit/gestures/use_tap_drag';
-import { formatPlaybackTime } from '../controls/format_playback_time';
 import type { SeekBarBehaviour } from '../controls/seek_bar_behaviour';
+import { SeekBarDrawing } from '../controls/seek_bar_drawing';
 import { seekBarGeometry } from '../controls/seek_bar_geometry';
-import type { MediaPlayerState } from '../media_player';
 import type { SeekBarColors } from '../playback_view_controller';
 import { paintSeekBar } from './seek_bar_painter';
 
 const LABEL = 'Position';
 
 export interface SeekBarProps {
-  /** The owner's seek bar rules: they seek in its media player and report the drags to the owner. */
+  /** The owner's seek bar rules: they seek in its media player, report the drags and say when the bar is seen. */
   behaviour: SeekBarBehaviour;
   colors: SeekBarColors;
   thickness: number;
@@ -20,9 +19,6 @@ export interface SeekBarProps {
   shadow: boolean;
   style?: JSX.CSSProperties;
 }
-
-/** The position in milliseconds, within the slider's range. */
-const valueNow = (s: MediaPlayerState): number => Math.min(Math.max(s.positionMs, 0), s.durationMs);
 
 const CANVAS: JSX.CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' };
 
@@ -32,60 +28,49 @@ export function SeekBar(props: SeekBarProps) {
   const latest = useRef(props);
   latest.current = props;
   const redraw = useRef<() => void>(() => {});
-  const player = props.behaviour.player;
+  const bar = props.behaviour;
 
-  // Redraws without a rebuild of the element: on every notification of the media player and every resize.
+  // Redraws without a rebuild of the element: on the media player's notifications, on coming back into sight
+  // and on every resize.
   useEffect(() => {
     const el = box.current;
     const cv = canvas.current;
     const ctx = cv?.getContext('2d');
     if (!el || !cv || !ctx) return;
-    let width = 0;
-    let height = 0;
-    // What the last picture was drawn from: the poll notifies every 500 ms even while nothing moves (a stall, a
-    // pause), and an unchanged bar is not drawn again.
-    let drawn: readonly unknown[] = [];
-    const draw = (): void => {
-      const { colors, thickness, handleRadius, shadow } = latest.current;
-      const state = player.state;
-      const inputs = [
-        state.initialized,
-        state.positionMs,
-        state.durationMs,
-        state.buffered,
-        width,
-        height,
-        window.devicePixelRatio,
-        colors,
-        thickness,
-        handleRadius,
-        shadow,
-      ];
-      if (inputs.length === drawn.length && inputs.every((v, i) => v === drawn[i])) return;
-      drawn = inputs;
-      // The slider's values are written here alone: the bar follows the media player without a rebuild.
-      el.setAttribute('aria-valuemax', String(state.durationMs));
-      el.setAttribute('aria-valuenow', String(valueNow(state)));
-      el.setAttribute('aria-valuetext', formatPlaybackTime(state.positionMs));
-      const scale = window.devicePixelRatio || 1;
-      const pxW = Math.round(width * scale);
-      const pxH = Math.round(height * scale);
-      if (cv.width !== pxW || cv.height !== pxH) {
-        cv.width = pxW;
-        cv.height = pxH;
-      }
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, cv.width, cv.height);
-      // Hidden (0 × 0, say under the error view): nothing to draw until the box is laid out again.
-      if (pxW === 0 || pxH === 0) return;
-      ctx.setTransform(scale, 0, 0, scale, 0, 0);
-      paintSeekBar(ctx, seekBarGeometry(state, width, height, thickness, handleRadius), colors, shadow, scale);
+    // Only a value that changed is written (the text changes once a second, the range rarely).
+    const set = (name: string, value: string): void => {
+      if (el.getAttribute(name) !== value) el.setAttribute(name, value);
     };
+    const drawing = new SeekBarDrawing(bar, {
+      canvas: {
+        // The slider's values are written here alone: the bar follows the media player without a rebuild.
+        values(max, now, text) {
+          set('aria-valuemax', String(max));
+          set('aria-valuenow', String(now));
+          set('aria-valuetext', text);
+        },
+        paint(state, { width, height, scale }, style) {
+          const pxW = Math.round(width * scale);
+          const pxH = Math.round(height * scale);
+          if (cv.width !== pxW || cv.height !== pxH) {
+            cv.width = pxW;
+            cv.height = pxH;
+          }
+          ctx.setTransform(1, 0, 0, 1, 0, 0);
+          ctx.clearRect(0, 0, cv.width, cv.height);
+          // Hidden (0 × 0, say under the error view): nothing to draw until the box is laid out again.
+          if (pxW === 0 || pxH === 0) return;
+          ctx.setTransform(scale, 0, 0, scale, 0, 0);
+          const geometry = seekBarGeometry(state, width, height, style.thickness, style.handleRadius);
+          paintSeekBar(ctx, geometry, style.colors, style.shadow, scale);
+        },
+      },
+      style: () => latest.current,
+      scale: () => window.devicePixelRatio || 1,
+    });
     const measure = (): void => {
       const r = el.getBoundingClientRect();
-      width = r.width;
-      height = r.height;
-      draw();
+      drawing.resize(r.width, r.height);
     };
     // A window moved to a screen of another density keeps its size but needs a new backing store.
     let density: MediaQueryList | undefined;
@@ -96,21 +81,21 @@ export function SeekBar(props: SeekBarProps) {
     };
     const onDensity = (): void => {
       watchDensity();
-      draw();
+      drawing.draw();
     };
-    redraw.current = draw;
+    redraw.current = drawing.draw;
     measure();
     watchDensity();
+    drawing.start();
     const observer = new ResizeObserver(measure);
     observer.observe(el);
-    player.subscribe(draw);
     return () => {
       observer.disconnect();
       density?.removeEventListener('change', onDensity);
-      player.unsubscribe(draw);
+      drawing.stop();
       redraw.current = () => {};
     };
-  }, [player]);
+  }, [bar]);
 
   // The owner's redraw repaints too (a new colour record, say).
   useEffect(() => redraw.current());

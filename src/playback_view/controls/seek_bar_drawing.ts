@@ -1,0 +1,100 @@
+// When the seek bar is drawn: on the media player's notifications while the bar can be seen, at once when it
+// comes back into sight, never twice from the same inputs. The view supplies the canvas and the box.
+import type { MediaPlayerState } from '../media_player';
+import type { SeekBarColors } from '../playback_view_controller';
+import { formatPlaybackTime } from './format_playback_time';
+import type { SeekBarBehaviour } from './seek_bar_behaviour';
+
+export interface SeekBarStyle {
+  readonly colors: SeekBarColors;
+  readonly thickness: number;
+  readonly handleRadius: number;
+  readonly shadow: boolean;
+}
+
+/** The bar's box in CSS pixels, and device pixels per CSS pixel. */
+export interface SeekBarBox {
+  readonly width: number;
+  readonly height: number;
+  readonly scale: number;
+}
+
+export interface SeekBarView {
+  readonly canvas: SeekBarCanvas;
+  readonly style: () => SeekBarStyle;
+  /** Read at every draw: a window moved to a screen of another density keeps its size. */
+  readonly scale: () => number;
+}
+
+export interface SeekBarCanvas {
+  /** The slider's accessible values, in milliseconds. */
+  values(max: number, now: number, text: string): void;
+  /** Clears the canvas and paints the whole bar for this state. */
+  paint(state: MediaPlayerState, box: SeekBarBox, style: SeekBarStyle): void;
+}
+
+/** The position within the slider's range. */
+const valueNow = (s: MediaPlayerState): number => Math.min(Math.max(s.positionMs, 0), s.durationMs);
+
+const same = (a: readonly unknown[], b: readonly unknown[]): boolean =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
+export class SeekBarDrawing {
+  private width = 0;
+  private height = 0;
+  private painted: readonly unknown[] = [];
+  private valued: readonly unknown[] = [];
+
+  constructor(
+    private readonly bar: SeekBarBehaviour,
+    private readonly view: SeekBarView,
+  ) {}
+
+  start(): void {
+    this.bar.player.subscribe(this.draw);
+    this.bar.subscribe(this.draw);
+    this.draw();
+  }
+
+  stop(): void {
+    this.bar.player.unsubscribe(this.draw);
+    this.bar.unsubscribe(this.draw);
+  }
+
+  resize(width: number, height: number): void {
+    this.width = width;
+    this.height = height;
+    this.draw();
+  }
+
+  /** Also the owner's redraw: a new colour record, say. */
+  readonly draw = (): void => {
+    const state = this.bar.player.state;
+    // The poll notifies every 500 ms even while nothing moves (a stall, a pause): what did not change is not
+    // written again.
+    const values = [state.durationMs, state.positionMs];
+    if (!same(values, this.valued)) {
+      this.valued = values;
+      this.view.canvas.values(state.durationMs, valueNow(state), formatPlaybackTime(state.positionMs));
+    }
+    if (!this.bar.visible) return;
+    const box: SeekBarBox = { width: this.width, height: this.height, scale: this.view.scale() };
+    const style = this.view.style();
+    const inputs = [
+      state.initialized,
+      state.positionMs,
+      state.durationMs,
+      state.buffered,
+      box.width,
+      box.height,
+      box.scale,
+      style.colors,
+      style.thickness,
+      style.handleRadius,
+      style.shadow,
+    ];
+    if (same(inputs, this.painted)) return;
+    this.painted = inputs;
+    this.view.canvas.paint(state, box, style);
+  };
+}

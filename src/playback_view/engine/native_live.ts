@@ -1,0 +1,41 @@
+// Whether the system player's stream is live, from its playlists. Apple's player reports a live stream's duration
+// as Infinity, but WebKitGTK's GStreamer player reports a finite one (the window less the live hold, 22 s on a
+// 30 s window): taken for a recording, the playhead then "ends" there and the controls show the replay arrow.
+// So the playlist decides: a media playlist without an end tag is live.
+import { isLivePlaylist } from './live_restart';
+
+export interface StreamFacts {
+  live: boolean;
+  /** The media playlist's target duration, seconds; null when unknown. */
+  targetS: number | null;
+}
+
+export type ReadText = (url: string) => Promise<string | null>;
+
+export const readText: ReadText = async (url) => {
+  try {
+    const response = await fetch(url);
+    return response.ok ? await response.text() : null;
+  } catch {
+    return null;
+  }
+};
+
+/** The first variant's address in a master playlist, resolved against the master's; null in a media playlist. */
+export function firstVariant(master: string, base: string): string | null {
+  const lines = master.split(/\r?\n/);
+  const at = lines.findIndex((l) => l.startsWith('#EXT-X-STREAM-INF'));
+  if (at < 0) return null;
+  const uri = lines.slice(at + 1).find((l) => l.trim() !== '' && !l.startsWith('#'));
+  return uri ? new URL(uri.trim(), base).href : null;
+}
+
+/** Reads the master and its first variant; anything unreadable counts as not live (the element's word stands). */
+export async function readStreamFacts(url: string, read: ReadText = readText): Promise<StreamFacts> {
+  const master = await read(url);
+  if (master === null) return { live: false, targetS: null };
+  const variant = firstVariant(master, url);
+  const media = variant === null ? master : await read(variant);
+  const target = media?.match(/^#EXT-X-TARGETDURATION:\s*(\d+(?:\.\d+)?)/m);
+  return { live: isLivePlaylist(media), targetS: target ? Number(target[1]) : null };
+}

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../testing/fake_clock';
+import { type StuckAction, type StuckFacts, stuckStep, watchForStuckPicture } from './stuck_watchdog';
+
+describe('stuckStep', () => {
+  const T = 2000;
+  it.each<[string, Omit<StuckFacts, 'targetMs'>, StuckAction]>([
+    ['still for less than two targets', { stillForMs: 3999, steps: 0, sinceStepMs: 3999 }, 'wait'],
+    ['still for two targets', { stillForMs: 4000, steps: 0, sinceStepMs: 4000 }, 'recoverMedia'],
+    ['recovered, not yet two targets since', { stillForMs: 7000, steps: 1, sinceStepMs: 3000 }, 'wait'],
+    ['recovered and still stuck', { stillForMs: 8000, steps: 1, sinceStepMs: 4000 }, 'reload'],
+    ['reloaded, the reload gets four targets', { stillForMs: 15_000, steps: 2, sinceStepMs: 7999 }, 'wait'],
+    ['reloaded and still stuck', { stillForMs: 16_000, steps: 2, sinceStepMs: 8000 }, 'fail'],
+  ])('%s', (_name, facts, action) => {
+    expect(stuckStep({ ...facts, targetMs: T })).toBe(action);
+  });
+
+  it('scales with the target duration', () => {
+    expect(stuckStep({ stillForMs: 8000, steps: 0, sinceStepMs: 8000, targetMs: 6000 })).toBe('wait');
+    expect(stuckStep({ stillForMs: 12_000, steps: 0, sinceStepMs: 12_000, targetMs: 6000 })).toBe('recoverMedia');
+  });
+});
+
+/** A scripted playhead: its media time from each [fromMs, time] entry on; viewer pauses and offline spans. */
+interface Script {
+  times: Array<[number, number]>;
+  paused?: Array<[number, number]>;
+  offline?: Array<[number, number]>;
+  targetS?: number;
+}
+
+async function run(script: Script, untilMs: number): Promise<Array<[number, string]>> {
+  const clock = new FakeClock();
+  const log: Array<[number, string]> = [];
+  const within = (spans: Array<[number, number]> | undefined) =>
+    (spans ?? []).some(([a, b]) => clock.now() >= a && clock.now() < b);
+  const stop = watchForStuckPicture(clock, {
+    time: () => {
+      let t = 0;
+      for (const [from, time] of script.times) if (clock.now() >= from) t = time;
+      return t;
+    },
+    shouldMove: () => !within(script.paused),
+    networkAnswers: () => !within(script.offline),
+    targetDurationS: () => script.targetS ?? 2,
+    recoverMedia: () => log.push([clock.now(), 'recoverMedia']),
+    reload: () => log.push([clock.now(), 'reload']),
+    fail: () => log.push([clock.now(), 'fail']),
+  });
+  await clock.advance(untilMs);
+  stop();
+  expect(clock.pending).toBe(0);
+  return log;
+}
+
+/** A playhead that moves 0.5 s each look from `from` to `to` ms. */
+const moving = (from: number, to: number, startTime = 0): Array<[number, number]> => {
+  const out: Array<[number, number]> = [];
+  for (let at = from; at < to; at += 500) out.push([at, startTime + (at - from) / 1000]);
+  return out;
+};
+
+describe('watchForStuckPicture', () => {
+  it.each<[string, Script, number, Array<[number, string]>]>([
+    ['a moving picture: nothing', { times: moving(0, 30_000) }, 30_000, []],
+    [
+      'stuck for good (at 9.5 s): recovery, reload, then the error view, 16 s after it stuck',
+      { times: [...moving(0, 10_000), [10_000, 9.5]] },
+      40_000,
+      [
+        [13_500, 'recoverMedia'],
+        [17_500, 'reload'],
+        [25_500, 'fail'],
+      ],
+    ],
+    [
+      'the recovery works: one step, and a later stick starts from the first step again',
+      { times: [...moving(0, 10_000), [10_000, 9.5], ...moving(14_500, 30_000, 9.5), [30_000, 25]] },
+      36_000,
+      [
+        [13_500, 'recoverMedia'],
+        [34_000, 'recoverMedia'],
+      ],
+    ],
+    [
+      "the reload's jump to the live point then sticking again still ends in the error view",
+      { times: [...moving(0, 10_000), [10_000, 9.5], [18_500, 40], [19_000, 40]] },
+      30_000,
+      [
+        [13_500, 'recoverMedia'],
+        [17_500, 'reload'],
+        [26_500, 'fail'],
+      ],
+    ],
+    [
+      'a pause by the viewer is no stuck picture',
+      { times: [...moving(0, 10_000), [10_000, 9.5]], paused: [[10_000, 60_000]] },
+      60_000,
+      [],
+    ],
+    [
+      'a lost network is the outage wait, not a stuck picture; counting starts when it answers again',
+      { times: [...moving(0, 10_000), [10_000, 9.5]], offline: [[10_000, 30_000]] },
+      34_500,
+      [[33_500, 'recoverMedia']],
+    ],
+    [
+      '6 s segments give it 12 s',
+      { times: [...moving(0, 10_000), [10_000, 9.5]], targetS: 6 },
+      22_500,
+      [[21_500, 'recoverMedia']],
+    ],
+  ])('%s', async (_name, script, untilMs, expected) => {
+    expect(await run(script, untilMs)).toEqual(expected);
+  });
+});

@@ -1,0 +1,95 @@
+// A picture that sticks while everything else believes it plays: not paused, the network answering, yet the
+// media time standing still (WebKit's Media Source can stop for good on an append that makes no progress, with
+// no error of its own). Nothing else ever ends that state, so after about two target durations the back end
+// asks hls.js to recover the media, then reloads at the live sync point, and only if that fails too shows the
+// error view.
+import type { Clock, TimerId } from '../../base/clock';
+
+export type StuckAction = 'wait' | 'recoverMedia' | 'reload' | 'fail';
+
+export interface StuckFacts {
+  /** The media time stood still since this many ms (0 when it just moved or watching just began). */
+  stillForMs: number;
+  /** Steps already taken in this stuck spell: 0 none, 1 media recovery, 2 reload. */
+  steps: number;
+  /** Time since the last step; equal to `stillForMs` before the first. */
+  sinceStepMs: number;
+  /** The stream's target duration in ms. */
+  targetMs: number;
+}
+
+/** Stuck for this many target durations counts as a picture that sticks; each step gets as long again. */
+export const STUCK_TARGETS = 2;
+/** A reload starts from an empty buffer and a fresh playlist: it gets twice the time of the other steps. */
+const RELOAD_TARGETS = 2 * STUCK_TARGETS;
+
+/**
+ * The next step for a playhead that should move and does not. With 2 s segments: media recovery at 4 s, a reload
+ * 4 s later, the error view 8 s after that: moving again or the error view within 16 s of the picture sticking.
+ */
+export function stuckStep({ stillForMs, steps, sinceStepMs, targetMs }: StuckFacts): StuckAction {
+  const limit = STUCK_TARGETS * targetMs;
+  if (steps === 0) return stillForMs >= limit ? 'recoverMedia' : 'wait';
+  if (steps === 1) return sinceStepMs >= limit ? 'reload' : 'wait';
+  return sinceStepMs >= RELOAD_TARGETS * targetMs ? 'fail' : 'wait';
+}
+
+/** What the watchdog reads of the player and does to it. */
+export interface StuckTarget {
+  /** The media time on the element. */
+  time(): number;
+  /** It should be moving: playing (not paused, not ended) after it ran once; a seek that never lands counts. */
+  shouldMove(): boolean;
+  /** The network answers: no outage is being waited out. */
+  networkAnswers(): boolean;
+  targetDurationS(): number;
+  recoverMedia(): void;
+  reload(): void;
+  fail(): void;
+}
+
+const LOOK_MS = 500;
+
+/**
+ * Looks at the playhead every half second and takes the steps `stuckStep` names. A spell ends only once the
+ * picture has moved for as long as it takes to call it stuck: a reload's jump to the live point is no recovery.
+ * Time not meant to move (a pause, a lost network) restarts the count. Returns the stop.
+ */
+export function watchForStuckPicture(clock: Clock, target: StuckTarget): () => void {
+  let lastTime = Number.NaN;
+  let stillSince = clock.now();
+  let movingSince: number | null = null;
+  let steps = 0;
+  let stepAt = stillSince;
+  const look = () => {
+    const now = clock.now();
+    const t = target.time();
+    const targetMs = (target.targetDurationS() || 2) * 1000;
+    const moved = t !== lastTime;
+    lastTime = t;
+    if (moved) {
+      movingSince ??= now;
+      if (now - movingSince >= STUCK_TARGETS * targetMs) steps = 0;
+    } else {
+      movingSince = null;
+    }
+    if (moved || !target.shouldMove() || !target.networkAnswers()) {
+      stillSince = now;
+      stepAt = now;
+      return;
+    }
+    const action = stuckStep({ stillForMs: now - stillSince, steps, sinceStepMs: now - stepAt, targetMs });
+    if (action === 'wait') return;
+    steps++;
+    stepAt = now;
+    if (action === 'recoverMedia') target.recoverMedia();
+    else if (action === 'reload') target.reload();
+    else {
+      stop();
+      target.fail();
+    }
+  };
+  const timer: TimerId = clock.setInterval(look, LOOK_MS);
+  const stop = () => clock.clearInterval(timer);
+  return stop;
+}

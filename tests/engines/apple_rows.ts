@@ -1,0 +1,139 @@
+// The Apple-style set's main path in WebKit with an iPhone user agent: play, pause, the 15 s skips, the speed
+// action sheet. MiniBrowser takes no touch input through its driver: the rows use the mouse, which the set
+// takes as it takes a tap.
+import { expect, it } from 'vitest';
+import type { EngineSession } from './engine_rows';
+
+const SKIP_S = 15;
+
+/** A click near the picture's upper left shows the set's bar (and never hides it). */
+async function showBar(s: EngineSession): Promise<void> {
+  await s.page.click(VIEW.width * 0.2, VIEW.height * 0.4);
+  await new Promise((done) => setTimeout(done, 300));
+}
+
+const VIEW = { width: 1280, height: 720 };
+
+async function pressInBar(s: EngineSession, name: string): Promise<void> {
+  await showBar(s);
+  const at = await s.page.run((label: string) => {
+    const el = document.querySelector(`[role="toolbar"] [aria-label="${label}"], [aria-label="${label}"]`);
+    const r = el?.getBoundingClientRect();
+    return r ? ([r.x + r.width / 2, r.y + r.height / 2] as [number, number]) : null;
+  }, name);
+  if (!at) throw new Error(`no ${name}`);
+  await s.page.click(at[0], at[1]);
+}
+
+/**
+ * `growingWindow`: the engine's window grows after the first report (WebKitGTK's own player: 22 s, then 30 s);
+ * until the duration follows a growing live window the position reaches the first report's end there.
+ */
+export function appleRows(s: EngineSession, growingWindow = false): void {
+  it('Apple-style set: pause, play, skip back and forward 15 s, the speed action sheet', async () => {
+    await s.open();
+    await s.expectPlaying();
+    await pressInBar(s, 'Pause');
+    await s.expectPaused();
+    await pressInBar(s, 'Play');
+    await s.expectPlaying();
+    // Far enough into the window for a skip back.
+    await s.until(
+      () => s.picture(),
+      (p) => p.t >= SKIP_S + 4,
+      30_000,
+      'time to skip back',
+    );
+    for (const [name, sign] of [
+      ['Skip back 15 seconds', -1],
+      ['Skip forward 15 seconds', 1],
+    ] as const) {
+      const was = await s.picture();
+      const before = was.t;
+      await pressInBar(s, name);
+      const after = await s.until(
+        () => s.picture(),
+        (p) => sign * (p.t - before) > SKIP_S - 5,
+        15_000,
+        name,
+      );
+      expect(Math.abs(after.t - before - sign * SKIP_S), `${name}: ${JSON.stringify([was, after])}`).toBeLessThan(3);
+    }
+    await pressInBar(s, 'Playback speed');
+    await s.until(
+      () => s.page.run(() => document.querySelector('[role="dialog"][aria-label="Playback speed"]') !== null),
+      Boolean,
+      10_000,
+      'the sheet',
+    );
+    await s.page.screenshot(`${s.engine}-${s.launch.nativeHls ? 'native' : 'hlsjs'}-speed-sheet`);
+    // The sheet rises from the bottom edge: its place is taken once it stands still.
+    const itemAt = () =>
+      s.page.run(() => {
+        const el = [...document.querySelectorAll('[role="menuitemradio"]')].find(
+          (e) => e.textContent?.trim() === '1.5',
+        );
+        const r = el?.getBoundingClientRect();
+        return r ? ([r.x + r.width / 2, r.y + r.height / 2] as [number, number]) : null;
+      });
+    let item = await itemAt();
+    for (let i = 0; i < 20; i++) {
+      await new Promise((done) => setTimeout(done, 150));
+      const again = await itemAt();
+      if (item && again && again[0] === item[0] && again[1] === item[1]) break;
+      item = again;
+    }
+    if (!item) throw new Error('no 1.5 in the sheet');
+    await s.page.click(item[0], item[1]);
+    await s.until(
+      () => s.page.run(() => document.querySelector('video')?.playbackRate),
+      (r) => r === 1.5,
+      10_000,
+      'speed 1.5',
+    );
+    await s.expectPlaying();
+    expect((await s.picture()).errorView).toBe(false);
+  });
+
+  const replayRow = growingWindow
+    ? 'plays past its first window (the replay arrow is left out: its duration does not yet follow the growing window)'
+    : 'a live stream never shows the replay arrow, and plays past its first window';
+  it(replayRow, async () => {
+    await s.open();
+    await s.expectPlaying();
+    // The system player may sit at its window's end for a moment before it is handed over.
+    await s.until(
+      () => s.picture(),
+      (p) => p.mse || p.t > 30,
+      30_000,
+      'past the first window',
+    );
+    const start = await s.picture();
+    const end = Date.now() + 45_000;
+    let last = start;
+    while (Date.now() < end) {
+      await new Promise((done) => setTimeout(done, 3000));
+      const now = await s.picture();
+      const replay = await s.page.run(() => {
+        const v = document.querySelector('video');
+        const bar = document.querySelector('[role="slider"]');
+        return document.querySelector('[aria-label="Replay"]') === null
+          ? null
+          : [
+              bar?.getAttribute('aria-valuenow'),
+              bar?.getAttribute('aria-valuemax'),
+              v?.currentTime,
+              v?.seekable.length ? [v.seekable.start(0), v.seekable.end(0)] : null,
+            ];
+      });
+      if (!growingWindow) expect(replay, `no replay arrow ${JSON.stringify(now)}`).toBe(null);
+      expect(now.errorView).toBe(false);
+      last = now;
+    }
+    expect(last.t, 'moved on').toBeGreaterThan(start.t + 20);
+    console.log(
+      `${s.engine} ${s.launch.nativeHls ? 'native HLS' : 'no native HLS'}: plays through ${last.mse ? 'hls.js' : 'the system player'}`,
+    );
+    await s.page.screenshot(`${s.engine}-${s.launch.nativeHls ? 'native' : 'hlsjs'}-apple-playing`);
+  });
+}

@@ -1,0 +1,91 @@
+// One page in Firefox (puppeteer-core over WebDriver BiDi) or WebKit (WebKitWebDriver), seen through the few
+// things the engine rows do: open, run a function in the page, move and click the mouse, go back, screenshot.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { firefoxPath, firefoxPrefs } from '../../tools/firefox';
+import { WebKitSession } from '../../tools/webkit';
+
+export type EngineName = 'firefox' | 'webkit';
+
+export interface EnginePage {
+  readonly engine: EngineName;
+  goto(url: string): Promise<void>;
+  /** Runs `fn` in the page with JSON arguments; resolves with its (awaited) result. */
+  run<A extends unknown[], T>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<Awaited<T>>;
+  move(x: number, y: number): Promise<void>;
+  click(x: number, y: number): Promise<void>;
+  back(): Promise<void>;
+  screenshot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const SCREENS = '.cache/screens';
+
+export interface LaunchOptions {
+  sink: number;
+  userAgent?: string;
+  nativeHls?: boolean;
+}
+
+export const VIEWPORT = { width: 1280, height: 720 };
+
+export async function openFirefox(options: LaunchOptions): Promise<EnginePage> {
+  const browser: Browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: firefoxPath(),
+    headless: true,
+    acceptInsecureCerts: true,
+    defaultViewport: VIEWPORT,
+    extraPrefsFirefox: firefoxPrefs(options.sink),
+    // A release build honours the remote-settings address above only with this set.
+    env: { ...process.env, MOZ_REMOTE_SETTINGS_DEVTOOLS: '1' },
+  });
+  const page: Page = (await browser.pages())[0] ?? (await browser.newPage());
+  if (options.userAgent) await page.setUserAgent(options.userAgent);
+  return {
+    engine: 'firefox',
+    goto: async (url) => {
+      await page.goto(url);
+    },
+    run: (fn, ...args) => page.evaluate(`(${fn.toString()}).apply(null, ${JSON.stringify(args)})`) as never,
+    move: (x, y) => page.mouse.move(x, y, { steps: 2 }),
+    click: (x, y) => page.mouse.click(x, y),
+    back: async () => {
+      await page.goBack({ timeout: 2000 }).catch(() => {});
+    },
+    screenshot: async (name) => {
+      mkdirSync(SCREENS, { recursive: true });
+      await page.screenshot({ path: `${SCREENS}/${name}.png` });
+    },
+    close: () => browser.close(),
+  };
+}
+
+export async function openWebKit(options: LaunchOptions): Promise<EnginePage> {
+  const session = await WebKitSession.start({ ...options, ...VIEWPORT });
+  await session.setTimeouts(90_000);
+  let at: [number, number] = [0, 0];
+  return {
+    engine: 'webkit',
+    goto: (url) => session.goto(url),
+    run: (fn, ...args) => session.run(fn.toString(), args) as never,
+    move: async (x, y) => {
+      const [x0, y0] = at;
+      at = [x, y];
+      await session.mouse([
+        { type: 'pointerMove', x: (x0 + x) / 2, y: (y0 + y) / 2 },
+        { type: 'pointerMove', x, y },
+      ]);
+    },
+    click: async (x, y) => {
+      at = [x, y];
+      await session.mouse([{ type: 'pointerMove', x, y }, { type: 'pointerDown' }, { type: 'pointerUp' }]);
+    },
+    back: () => session.back().catch(() => {}),
+    screenshot: async (name) => {
+      mkdirSync(SCREENS, { recursive: true });
+      writeFileSync(`${SCREENS}/${name}.png`, await session.screenshot());
+    },
+    close: () => session.close(),
+  };
+}

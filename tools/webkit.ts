@@ -1,0 +1,170 @@
+// Debian's WebKitGTK, driven by its own WebKitWebDriver (classic WebDriver over HTTP) running MiniBrowser on a
+// virtual display. The client is the few commands the tests use, over fetch: the maintained WebDriver clients
+// bring a test runner, a protocol layer and their own browser downloads for what is here a handful of requests.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+
+const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+
+export function webkitPaths(): { driver: string; browser: string } {
+  const driver = process.env.KORVI_WEBKIT_DRIVER ?? '/usr/bin/WebKitWebDriver';
+  const browser = process.env.KORVI_MINIBROWSER ?? MINIBROWSER;
+  if (!existsSync(driver) || !existsSync(browser)) {
+    throw new Error("WebKit not found: install Debian's webkit2gtk-driver and xvfb or set KORVI_WEBKIT_DRIVER");
+  }
+  return { driver, browser };
+}
+
+export interface WebKitOptions {
+  userAgent?: string;
+  /** WebKit's own GStreamer HLS player for <video src> (off by default in WebKitGTK). */
+  nativeHls?: boolean;
+  /** A loopback port every non-loopback request is sent to (see loopback_sink). */
+  sink: number;
+  width?: number;
+  height?: number;
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  await new Promise((done) => server.close(done));
+  if (!address || typeof address === 'string') throw new Error('no free port');
+  return address.port;
+}
+
+export class WebDriverError extends Error {}
+
+export class WebKitSession {
+  private constructor(
+    private readonly base: string,
+    private readonly driver: ChildProcess,
+  ) {}
+
+  static async start(options: WebKitOptions): Promise<WebKitSession> {
+    const { driver, browser } = webkitPaths();
+    const port = await freePort();
+    const proxy = `http://127.0.0.1:${options.sink}`;
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      // libsoup takes the proxy from the environment: everything but loopback goes to the sink.
+      http_proxy: proxy,
+      https_proxy: proxy,
+      no_proxy: 'localhost,127.0.0.1,::1',
+      WEBKIT_GST_ENABLE_HLS_SUPPORT: options.nativeHls ? '1' : '0',
+      // No GPU here: the compositor and GStreamer draw in software.
+      WEBKIT_DISABLE_COMPOSITING_MODE: '1',
+      LIBGL_ALWAYS_SOFTWARE: '1',
+    };
+    const size = `${options.width ?? 1280}x${options.height ?? 720}`;
+    const child = spawn(
+      'xvfb-run',
+      ['-a', '-s', `-screen 0 ${size}x24 -nolisten tcp`, driver, `--port=${port}`, '--host=127.0.0.1'],
+      { env, stdio: 'ignore', detached: true },
+    );
+    const base = `http://127.0.0.1:${port}`;
+    const session = new WebKitSession(base, child);
+    const args = ['--automation', `--geometry=${size}`];
+    if (options.userAgent) args.push(`--user-agent=${options.userAgent}`);
+    const caps = {
+      capabilities: {
+        alwaysMatch: {
+          browserName: 'MiniBrowser',
+          acceptInsecureCerts: true,
+          'webkitgtk:browserOptions': { binary: browser, args },
+        },
+      },
+    };
+    for (let i = 0; ; i++) {
+      try {
+        const { sessionId } = (await session.call('POST', '/session', caps)) as { sessionId: string };
+        session.path = `/session/${sessionId}`;
+        return session;
+      } catch (e) {
+        if (i >= 50 || child.exitCode !== null) {
+          session.kill();
+          throw e;
+        }
+        await new Promise((done) => setTimeout(done, 200));
+      }
+    }
+  }
+
+  private path = '';
+
+  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(this.base + path, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const json = (await response.json()) as { value: unknown };
+    if (!response.ok) {
+      const v = json.value as { error?: string; message?: string };
+      throw new WebDriverError(`${method} ${path}: ${v?.error} ${v?.message ?? ''}`);
+    }
+    return json.value;
+  }
+
+  command(method: string, path: string, body?: unknown): Promise<unknown> {
+    return this.call(method, this.path + path, body);
+  }
+
+  async goto(url: string): Promise<void> {
+    await this.command('POST', '/url', { url });
+  }
+
+  async back(): Promise<void> {
+    await this.command('POST', '/back', {});
+  }
+
+  /** Runs `body` (the text of a function) with the given arguments in the page and resolves with what it gives. */
+  async run(body: string, args: unknown[]): Promise<unknown> {
+    const script =
+      'const done = arguments[arguments.length - 1];' +
+      `Promise.resolve().then(() => (${body}).apply(null, Array.from(arguments).slice(0, -1)))` +
+      '.then((value) => done({ value }), (e) => done({ error: String(e && e.stack || e) }));';
+    const out = (await this.command('POST', '/execute/async', { script, args })) as { value?: unknown; error?: string };
+    if (out?.error) throw new Error(`in the page: ${out.error}`);
+    return out?.value;
+  }
+
+  async setTimeouts(scriptMs: number): Promise<void> {
+    await this.command('POST', '/timeouts', { script: scriptMs, pageLoad: 60_000 });
+  }
+
+  /** Pointer actions with the mouse, at viewport points. */
+  async mouse(
+    steps: Array<{ type: 'pointerMove'; x: number; y: number } | { type: 'pointerDown' | 'pointerUp' }>,
+  ): Promise<void> {
+    const actions = steps.map((s) =>
+      s.type === 'pointerMove'
+        ? { type: 'pointerMove', x: Math.round(s.x), y: Math.round(s.y), duration: 0, origin: 'viewport' }
+        : { type: s.type, button: 0 },
+    );
+    await this.command('POST', '/actions', {
+      actions: [{ type: 'pointer', id: 'mouse', parameters: { pointerType: 'mouse' }, actions }],
+    });
+    await this.command('DELETE', '/actions').catch(() => {});
+  }
+
+  async screenshot(): Promise<Buffer> {
+    return Buffer.from((await this.command('GET', '/screenshot')) as string, 'base64');
+  }
+
+  async close(): Promise<void> {
+    await this.command('DELETE', '').catch(() => {});
+    this.kill();
+  }
+
+  private kill(): void {
+    // xvfb-run, its Xvfb and the driver share one process group: ended together, by that group's id.
+    if (this.driver.pid && this.driver.exitCode === null) {
+      try {
+        process.kill(-this.driver.pid, 'SIGTERM');
+      } catch {}
+    }
+  }
+}
