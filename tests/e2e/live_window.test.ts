@@ -267,9 +267,7 @@ test.describe('stalls the viewer did not cause, desktop set', () => {
     for (const d of settled) expect(Math.abs(d), 'behind live, against its start').toBeLessThanOrEqual(TARGET_S);
   });
 
-  // The stuck-picture watchdog takes a frozen playlist for a stuck picture and reloads at the live point; after
-  // that reload this row ends some 18 s behind where it was. Until the two agree, the row is known to fail.
-  test.fixme('a 20 s playlist freeze: back within a target duration of where it was, two target durations after', async ({
+  test('a 20 s playlist freeze: back within a target duration of where it was, two target durations after', async ({
     openApp,
     page,
     origin,

@@ -93,7 +93,10 @@ export function hlsSource(
     const answered = () => {
       answeredAt = clock.now();
     };
-    hls.on(HlsCtor.Events.LEVEL_LOADED, answered);
+    // A playlist that comes back unchanged (a frozen packager) is a stall, not an answer: the picture ran dry.
+    hls.on(HlsCtor.Events.LEVEL_LOADED, (_event, data) => {
+      if (data.details.updated) answered();
+    });
     hls.on(HlsCtor.Events.FRAG_LOADED, answered);
     const stopWatchdog = watchForStuckPicture(clock, {
       time: () => video.currentTime,
