@@ -231,6 +231,42 @@ test.describe('a full window, Apple-style set', () => {
 test.describe('stalls the viewer did not cause, desktop set', () => {
   test.use(PROFILES.desktop.use);
 
+  /**
+   * Plays at a steady distance for a while, then sets the faults; returns every sample from then until two
+   * target durations after `lastEndMs` (from the faults' start), with the distance then checked against the start.
+   */
+  async function acrossFaults(
+    { openApp, page, origin }: { openApp: () => Promise<unknown>; page: Page; origin: { setFaults(f: Faults): void } },
+    faults: Faults,
+    lastEndMs: number,
+  ): Promise<{ all: Sample[]; start: number }> {
+    await openApp();
+    await new Player(page).expectPlaying();
+    await page.waitForTimeout(4000);
+    await watchVideo(page);
+    await page.waitForTimeout(2000);
+    const start = Date.now();
+    origin.setFaults(faults);
+    const settledFrom = start + lastEndMs + 2 * TARGET_S * 1000;
+    await page.waitForTimeout(Math.max(0, settledFrom + 2000 - Date.now()));
+    const all = await samples(page);
+    expect(
+      all.some((x) => x.waiting),
+      'the picture ran dry',
+    ).toBe(true);
+    const settled = all.filter((x) => x.wall >= settledFrom).map((x) => x.drift);
+    expect(settled.length).toBeGreaterThan(3);
+    for (const d of settled) expect(Math.abs(d), 'behind live, against its start').toBeLessThanOrEqual(TARGET_S);
+    return { all, start };
+  }
+
+  /** Seconds from `end` until the distance is back within a target duration of its start. */
+  const backAfter = (all: Sample[], end: number): string => {
+    const back = all.find((x) => x.wall >= end && Math.abs(x.drift) <= TARGET_S);
+    return back ? `${((back.wall - end) / 1000).toFixed(1)} s` : 'never';
+  };
+  const peak = (all: Sample[]) => `${Math.max(...all.map((x) => x.drift)).toFixed(1)} s`;
+
   test('four stalls 20 s apart: back within a target duration of where it was, two target durations after the last', async ({
     openApp,
     page,
@@ -238,33 +274,15 @@ test.describe('stalls the viewer did not cause, desktop set', () => {
   }) => {
     test.setTimeout(150_000);
     const train = { count: 4, stallMs: 8000, everyMs: 20_000 };
-    await openApp();
-    const player = new Player(page);
-    await player.expectPlaying();
-    await page.waitForTimeout(4000);
-    await watchVideo(page);
-    await page.waitForTimeout(2000);
-    const start = Date.now();
-    origin.setFaults({ stallTrain: train });
-    const lastFaultEnd = start + (train.count - 1) * train.everyMs + train.stallMs;
-    await page.waitForTimeout(Math.max(0, lastFaultEnd + 2 * TARGET_S * 1000 + 2000 - Date.now()));
-    const all = await samples(page);
-    const stalledAt = all.filter((x) => x.waiting).map((x) => x.wall);
-    expect(stalledAt.length, 'the picture ran dry').toBeGreaterThan(0);
-    // Per stall: the time from the network's return until the distance is back within a target duration.
-    const backAfter: number[] = [];
-    for (let i = 0; i < train.count; i++) {
-      const end = start + i * train.everyMs + train.stallMs;
-      const back = all.find((x) => x.wall >= end && Math.abs(x.drift) <= TARGET_S);
-      backAfter.push(back ? (back.wall - end) / 1000 : Number.NaN);
-    }
-    const peak = Math.max(...all.map((x) => x.drift));
-    const settled = all.filter((x) => x.wall >= lastFaultEnd + 2 * TARGET_S * 1000).map((x) => x.drift);
-    console.log(
-      `back to live: per stall ${backAfter.map((s) => `${s.toFixed(1)} s`).join(', ')}; peak ${peak.toFixed(1)} s`,
+    const { all, start } = await acrossFaults(
+      { openApp, page, origin },
+      { stallTrain: train },
+      (train.count - 1) * train.everyMs + train.stallMs,
     );
-    expect(settled.length).toBeGreaterThan(3);
-    for (const d of settled) expect(Math.abs(d), 'behind live, against its start').toBeLessThanOrEqual(TARGET_S);
+    const perStall = Array.from({ length: train.count }, (_, i) =>
+      backAfter(all, start + i * train.everyMs + train.stallMs),
+    );
+    console.log(`back to live: per stall ${perStall.join(', ')}; peak ${peak(all)}`);
   });
 
   test('a 20 s playlist freeze: back within a target duration of where it was, two target durations after', async ({
@@ -274,28 +292,13 @@ test.describe('stalls the viewer did not cause, desktop set', () => {
   }) => {
     test.setTimeout(90_000);
     const freezeMs = 20_000;
-    await openApp();
-    const player = new Player(page);
-    await player.expectPlaying();
-    await page.waitForTimeout(4000);
-    await watchVideo(page);
-    await page.waitForTimeout(2000);
-    const start = Date.now();
-    origin.setFaults({ freezePlaylist: { ms: freezeMs } });
-    const end = start + freezeMs;
-    await page.waitForTimeout(Math.max(0, end + 2 * TARGET_S * 1000 + 2000 - Date.now()));
-    const all = await samples(page);
-    expect(
-      all.some((x) => x.waiting),
-      'the picture ran dry',
-    ).toBe(true);
-    const back = all.find((x) => x.wall >= end && Math.abs(x.drift) <= TARGET_S);
-    const peak = Math.max(...all.map((x) => x.drift));
-    console.log(
-      `frozen playlist: back to live ${back ? ((back.wall - end) / 1000).toFixed(1) : 'never'} s after it moved on; peak ${peak.toFixed(1)} s`,
+    const { all, start } = await acrossFaults(
+      { openApp, page, origin },
+      { freezePlaylist: { ms: freezeMs } },
+      freezeMs,
     );
-    const settled = all.filter((x) => x.wall >= end + 2 * TARGET_S * 1000).map((x) => x.drift);
-    expect(settled.length).toBeGreaterThan(3);
-    for (const d of settled) expect(Math.abs(d), 'behind live, against its start').toBeLessThanOrEqual(TARGET_S);
+    console.log(
+      `frozen playlist: back to live ${backAfter(all, start + freezeMs)} after it moved on; peak ${peak(all)}`,
+    );
   });
 });

@@ -25,11 +25,7 @@ async function pressInBar(s: EngineSession, name: string): Promise<void> {
   await s.page.click(at[0], at[1]);
 }
 
-/**
- * `growingWindow`: the engine's window grows after the first report (WebKitGTK's own player: 22 s, then 30 s);
- * until the duration follows a growing live window the position reaches the first report's end there.
- */
-export function appleRows(s: EngineSession, growingWindow = false): void {
+export function appleRows(s: EngineSession): void {
   it('Apple-style set: pause, play, skip back and forward 15 s, the speed action sheet', async () => {
     await s.open();
     await s.expectPlaying();
@@ -95,10 +91,7 @@ export function appleRows(s: EngineSession, growingWindow = false): void {
     expect((await s.picture()).errorView).toBe(false);
   });
 
-  const replayRow = growingWindow
-    ? 'plays past its first window (the replay arrow is left out: its duration does not yet follow the growing window)'
-    : 'a live stream never shows the replay arrow, and plays past its first window';
-  it(replayRow, async () => {
+  it('a live stream never shows the replay arrow, and plays past its first window', async () => {
     await s.open();
     await s.expectPlaying();
     // The system player may sit at its window's end for a moment before it is handed over.
@@ -126,7 +119,7 @@ export function appleRows(s: EngineSession, growingWindow = false): void {
               v?.seekable.length ? [v.seekable.start(0), v.seekable.end(0)] : null,
             ];
       });
-      if (!growingWindow) expect(replay, `no replay arrow ${JSON.stringify(now)}`).toBe(null);
+      expect(replay, `no replay arrow ${JSON.stringify(now)}`).toBe(null);
       expect(now.errorView).toBe(false);
       last = now;
     }

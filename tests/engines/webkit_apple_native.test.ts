@@ -6,5 +6,5 @@ import { EngineSession, IPHONE_UA } from './engine_rows';
 describe('WebKit as an iPhone, its own HLS player', () => {
   const s = new EngineSession('webkit', { userAgent: IPHONE_UA, nativeHls: true });
   s.setUp();
-  appleRows(s, true);
+  appleRows(s);
 });
