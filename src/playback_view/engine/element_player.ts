@@ -341,6 +341,7 @@ export class ElementPlayer {
       stalled: playing && this.buffering,
       rate: v.playbackRate,
       targetDuration: guard,
+      room: this.latest(raw) - v.currentTime,
     });
     if (jump === null) return;
     v.currentTime = liveTarget(v.currentTime + jump, raw, guard, this.latest(raw));

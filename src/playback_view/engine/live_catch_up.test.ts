@@ -2,8 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { LiveCatchUp } from './live_catch_up';
 
 // run: the playhead runs at `behind` s from live; stall: it stands; paused: the viewer paused (not running, not
-// stalled); viewer: the viewer seeks, skips, pauses, plays or changes the speed.
-type Step = ['run', number] | ['run', number, number] | ['stall', number] | ['paused', number] | ['viewer'];
+// stalled); viewer: the viewer seeks, skips, pauses, plays or changes the speed. A run's third and fourth values
+// are the speed and the room the window leaves ahead (no limit unless given).
+type Step =
+  | ['run', number]
+  | ['run', number, number]
+  | ['run', number, number, number]
+  | ['stall', number]
+  | ['paused', number]
+  | ['viewer'];
 
 function play(steps: Step[]): (number | null)[] {
   const c = new LiveCatchUp();
@@ -13,8 +20,8 @@ function play(steps: Step[]): (number | null)[] {
       c.viewerMoved();
       continue;
     }
-    const [kind, behind, rate = 1] = step;
-    out.push(c.tick({ behind, running: kind === 'run', stalled: kind === 'stall', rate, targetDuration: 2 }));
+    const [kind, behind, rate = 1, room = Number.POSITIVE_INFINITY] = step;
+    out.push(c.tick({ behind, running: kind === 'run', stalled: kind === 'stall', rate, targetDuration: 2, room }));
   }
   return out;
 }
@@ -114,6 +121,28 @@ describe('back to live after a stall', () => {
         ['run', 9.5],
       ],
       [3, 3.5, 3.5],
+    ],
+    [
+      'a window whose playlist has not moved on yet: it waits for room rather than spending its tries',
+      [
+        ['run', 6],
+        ['stall', 22],
+        ['run', 22, 1, 0],
+        ['run', 22, 1, 0.5],
+        ['run', 22, 1, 0],
+        ['run', 22, 1, 0],
+        ['run', 22, 1, 30],
+      ],
+      [16],
+    ],
+    [
+      'a jump is cut to the room the window leaves',
+      [
+        ['run', 6],
+        ['stall', 22],
+        ['run', 22, 1, 10],
+      ],
+      [10],
     ],
     [
       'a seek during the stall is the viewer’s new place',

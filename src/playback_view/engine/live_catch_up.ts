@@ -16,6 +16,8 @@ export interface PlayheadTick {
   rate: number;
   /** The stream's target duration, seconds. */
   targetDuration: number;
+  /** Seconds the playable window lets the playhead go forward now (its playlist may not have moved on yet). */
+  room: number;
 }
 
 /** Lost time below this share of a target duration is left alone. */
@@ -50,8 +52,11 @@ export class LiveCatchUp {
     if (!this.stalledSinceChosen) return null;
     const lost = t.behind - this.chosen;
     if (lost > TOLERANCE * t.targetDuration && this.jumps < MAX_JUMPS) {
+      // Right after an outage the window may still end where it stood: a jump now would land short and spend a
+      // try, so wait for the playlist to move on.
+      if (t.room <= TOLERANCE * t.targetDuration) return null;
       this.jumps++;
-      return lost;
+      return Math.min(lost, t.room);
     }
     if (lost > TOLERANCE * t.targetDuration) this.chosen = t.behind;
     this.stalledSinceChosen = false;
