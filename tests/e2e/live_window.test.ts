@@ -267,13 +267,14 @@ test.describe('stalls the viewer did not cause, desktop set', () => {
   };
   const peak = (all: Sample[]) => `${Math.max(...all.map((x) => x.drift)).toFixed(1)} s`;
 
-  test('four stalls 20 s apart: back within a target duration of where it was, two target durations after the last', async ({
+  test('ten stalls 30 s apart: back within a target duration of where it was, two target durations after the last', async ({
     openApp,
     page,
     origin,
   }) => {
-    test.setTimeout(150_000);
-    const train = { count: 4, stallMs: 8000, everyMs: 20_000 };
+    test.setTimeout(420_000);
+    // Each an 8 s origin stall: about 2.5 s of rebuffer once the buffer ahead has run out.
+    const train = { count: 10, stallMs: 8000, everyMs: 30_000 };
     const { all, start } = await acrossFaults(
       { openApp, page, origin },
       { stallTrain: train },
