@@ -1,7 +1,7 @@
 // The results table: one row per metric, app against its reference, with the budget and its verdict.
 import { type Budget, ratio, type Summary, type Verdict, verdict } from './stats';
 
-export type Unit = 'ms' | 's' | 'bytes' | 'frames' | 'percent' | 'nodes' | 'px';
+export type Unit = 'ms' | 's' | 'bytes' | 'bytesPerHour' | 'frames' | 'percent' | 'nodes' | 'px';
 
 export interface Row {
   metric: string;
@@ -42,6 +42,8 @@ export function formatValue(value: number, unit: Unit): string {
       if (Math.abs(value) >= MB) return `${(value / MB).toFixed(2)} MB`;
       if (Math.abs(value) >= KB) return `${(value / KB).toFixed(1)} kB`;
       return `${Math.round(value)} B`;
+    case 'bytesPerHour':
+      return `${value >= 0 ? '+' : ''}${(value / MB).toFixed(2)} MB/h`;
     case 'frames':
       return Number.isInteger(value) ? `${value}` : value.toFixed(1);
     case 'percent':

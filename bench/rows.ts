@@ -6,7 +6,7 @@ import type { ProfileName } from './profiles';
 import type { Row } from './report';
 import type { VariantName } from './site';
 import type { StallRun } from './stall';
-import { growthPercent, single, summarize } from './stats';
+import { growthPercent, perHour, single, summarize } from './stats';
 import type { SteadyRun, SteadyVariant } from './steady';
 import type { TapRun } from './tap';
 
@@ -222,6 +222,14 @@ export function buildRows(r: Results): Row[] {
       r.memory.find((m) => m.variant === v)?.samples.find((s) => s.minute === minute)?.[field] ?? null;
     const growth = (v: MemoryVariant, field: 'heapBytes' | 'nodes') =>
       growthPercent(at(v, 1, field), at(v, last, field));
+    // The first minute still holds the start-up's transients: the fit starts at minute 2 where there is room.
+    const fitFrom = last >= 4 ? 2 : 1;
+    const hourly = (v: MemoryVariant) =>
+      perHour(
+        (r.memory.find((m) => m.variant === v)?.samples ?? [])
+          .filter((s) => s.minute >= fitFrom)
+          .map((s) => [s.minute, s.heapBytes] as const),
+      );
     rows.push(
       {
         metric: 'JS heap after 1 min (after GC)',
@@ -245,6 +253,15 @@ export function buildRows(r: Results): Row[] {
         reference: single(growth('bareHls', 'heapBytes')),
         noRatio: true,
         budget: { kind: 'below', max: 5 },
+      },
+      {
+        metric: `JS heap growth per hour (fitted, minute ${fitFrom} → ${last})`,
+        unit: 'bytesPerHour',
+        app: single(hourly('app')),
+        reference: single(hourly('bareHls')),
+        referenceLabel: 'bare hls.js',
+        noRatio: true,
+        budget: { kind: 'below', max: 250_000 },
       },
       {
         metric: 'DOM nodes after 1 min',

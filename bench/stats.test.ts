@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blockingMs, framesToVisible, growthPercent, median, ratio, summarize, verdict } from './stats';
+import { blockingMs, framesToVisible, growthPercent, median, perHour, ratio, summarize, verdict } from './stats';
 
 describe('median and summaries', () => {
   it.each([
@@ -35,6 +35,43 @@ describe('ratio and growth', () => {
     [Number.NaN, 100, null],
   ])('ratio(%s, %s) = %s', (app, ref, expected) => {
     expect(ratio(app, ref)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'a steady climb of 10 kB a minute',
+      [
+        [2, 3e6],
+        [3, 3.01e6],
+        [4, 3.02e6],
+        [5, 3.03e6],
+      ],
+      600_000,
+    ],
+    [
+      'one late collection weighs little',
+      [
+        [2, 3e6],
+        [3, 3e6],
+        [4, 3.2e6],
+        [5, 3e6],
+        [6, 3e6],
+      ],
+      0,
+    ],
+    [
+      'flat',
+      [
+        [1, 5],
+        [9, 5],
+      ],
+      0,
+    ],
+    ['one sample says nothing', [[1, 5]], null],
+  ] as const)('growth per hour: %s', (_, points, expected) => {
+    const got = perHour(points);
+    if (expected === null) expect(got).toBeNull();
+    else expect(got).toBeCloseTo(expected, -3);
   });
 
   it('gives growth in percent and nothing from a zero start', () => {

@@ -43,6 +43,21 @@ export function growthPercent(from: number | null | undefined, to: number | null
   return r === null ? null : (r - 1) * 100;
 }
 
+/**
+ * Growth per hour from (minute, value) samples: the least-squares slope, so one noisy sample (a collection that
+ * came late) weighs little. Null with fewer than two samples.
+ */
+export function perHour(points: ReadonlyArray<readonly [minute: number, value: number]>): number | null {
+  const ok = points.filter(([m, v]) => Number.isFinite(m) && Number.isFinite(v));
+  if (ok.length < 2) return null;
+  const mx = ok.reduce((s, [m]) => s + m, 0) / ok.length;
+  const my = ok.reduce((s, [, v]) => s + v, 0) / ok.length;
+  const sxx = ok.reduce((s, [m]) => s + (m - mx) ** 2, 0);
+  if (sxx === 0) return null;
+  const sxy = ok.reduce((s, [m, v]) => s + (m - mx) * (v - my), 0);
+  return (sxy / sxx) * 60;
+}
+
 export type Budget =
   /** app ≤ max × reference */
   | { kind: 'ratioAtMost'; max: number }

@@ -27,12 +27,27 @@ export interface Faults {
   restartWithEndTag?: { gapMs?: number; gone?: boolean };
   /** The stream starts over at sequence 0 now, with new segment names and no end tag (a restart behind a cache). */
   sequenceReset?: boolean;
+  /**
+   * The channel starts now, as a new stream does: its window fills up a segment every 2 s, then slides; with
+   * `event`, an EVENT playlist that keeps every segment.
+   */
+  freshStart?: { event?: boolean };
+  /** From now, `count` stalls as `stallMs` makes them, `stallMs` long and one every `everyMs`, the first at once. */
+  stallTrain?: StallTrain;
+  /** From now, for `ms`, the media playlists stay as they are now (a packager that stopped updating them). */
+  freezePlaylist?: { ms: number };
   /** The master playlist answers 302 to the same path on this origin (e.g. a second local origin: a CDN's edge). */
   masterRedirect?: { to: string };
   /** Every `#EXTINF` of the media playlists says this duration (0 or below: a broken packager). */
   segmentDuration?: number;
   /** The media playlists name an AES-128 key (the segments encrypted with it) that answers this status. */
   keyStatus?: number;
+}
+
+export interface StallTrain {
+  count: number;
+  stallMs: number;
+  everyMs: number;
 }
 
 /** The network between the viewer and the origin is gone for a while; a new setting ends it at once. */
@@ -71,7 +86,17 @@ export function validateFaults(f: Faults): void {
     fail('slowBytesPerSecond must be a positive whole number');
   }
   if (f.restartWithEndTag && !isCount(f.restartWithEndTag.gapMs)) fail('restartWithEndTag.gapMs must be a count');
-  if (f.restartWithEndTag && f.sequenceReset) fail('one restart at a time');
+  if ([f.restartWithEndTag, f.sequenceReset, f.freshStart].filter(Boolean).length > 1) fail('one restart at a time');
+  if (f.freezePlaylist && !(Number.isSafeInteger(f.freezePlaylist.ms) && f.freezePlaylist.ms > 0)) {
+    fail('freezePlaylist.ms must be a positive whole number');
+  }
+  if (f.stallTrain) {
+    const { count, stallMs, everyMs } = f.stallTrain;
+    if (!(isCount(count) && Number.isSafeInteger(stallMs) && stallMs > 0 && Number.isSafeInteger(everyMs))) {
+      fail('stallTrain needs a count and whole positive ms');
+    }
+    if (everyMs <= stallMs) fail('stallTrain.everyMs must be longer than its stalls');
+  }
   if (f.masterRedirect && !/^https:\/\/[^/?#]+$/.test(f.masterRedirect.to))
     fail('masterRedirect.to must be an https origin');
   if (f.segmentDuration !== undefined && !Number.isFinite(f.segmentDuration)) fail('segmentDuration must be a number');

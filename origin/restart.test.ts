@@ -29,6 +29,7 @@ const restart = (overrides: Partial<Restart>): Restart => ({
   gapMs: 3000,
   gone: false,
   generation: 1,
+  event: false,
   ...overrides,
 });
 
@@ -46,6 +47,15 @@ describe('a restarting packager', () => {
     ['gone: back after the gap', restart({ gone: true, gapMs: 40_000 }), 40_000, 0, false, '360p/r1_seg_0.ts', 1],
     ['never back: ended for good', restart({ gapMs: null }), 3_600_000, 100, true, '360p/seg_100.ts', 15],
     ['sequence reset: no end tag, at once', restart({ endTag: false, gapMs: 0 }), 0, 0, false, '360p/r1_seg_0.ts', 1],
+    [
+      'an EVENT playlist keeps every segment',
+      restart({ endTag: false, gapMs: 0, event: true }),
+      60_000,
+      0,
+      false,
+      '360p/r1_seg_0.ts',
+      31,
+    ],
   ] as const)('%s', (_, r, since, sequence, ended, firstUri, segments) => {
     const p = read(r, since);
     if (sequence === null) return expect(p).toBeNull();
@@ -59,9 +69,13 @@ describe('a restarting packager', () => {
     expect(restartOf({ restartWithEndTag: { gapMs: 3000 } }, AT, 4)).toEqual(restart({ generation: 4 }));
     expect(restartOf({ restartWithEndTag: {} }, AT, 1)?.gapMs).toBeNull();
     expect(restartOf({ sequenceReset: true }, AT, 1)).toEqual(restart({ endTag: false, gapMs: 0 }));
+    expect(restartOf({ freshStart: {} }, AT, 1)).toEqual(restart({ endTag: false, gapMs: 0 }));
+    expect(restartOf({ freshStart: { event: true } }, AT, 1)?.event).toBe(true);
     expect(restartOf({ stallMs: 10 }, AT, 1)).toBeNull();
     expect(() => validateFaults({ restartWithEndTag: { gapMs: -1 } })).toThrow(TypeError);
     expect(() => validateFaults({ restartWithEndTag: {}, sequenceReset: true })).toThrow(TypeError);
+    expect(() => validateFaults({ freshStart: {}, sequenceReset: true })).toThrow(TypeError);
+    expect(() => validateFaults({ stallTrain: { count: 2, stallMs: 3000, everyMs: 2000 } })).toThrow(TypeError);
   });
 });
 

@@ -22,15 +22,18 @@ export interface Restart {
   gone: boolean;
   /** Counts restarts on this origin, so every new stream's segment names are new. */
   generation: number;
+  /** The new stream is an EVENT playlist: it keeps every segment. */
+  event: boolean;
 }
 
 /** The restart a fault setting made at `now`, or null when it asks for none. */
 export function restartOf(f: Faults, now: number, generation: number): Restart | null {
   if (f.restartWithEndTag) {
     const { gapMs, gone } = f.restartWithEndTag;
-    return { at: now, endTag: true, gapMs: gapMs ?? null, gone: gone ?? false, generation };
+    return { at: now, endTag: true, gapMs: gapMs ?? null, gone: gone ?? false, generation, event: false };
   }
-  if (f.sequenceReset) return { at: now, endTag: false, gapMs: 0, gone: false, generation };
+  if (f.sequenceReset) return { at: now, endTag: false, gapMs: 0, gone: false, generation, event: false };
+  if (f.freshStart) return { at: now, endTag: false, gapMs: 0, gone: false, generation, event: !!f.freshStart.event };
   return null;
 }
 
@@ -63,10 +66,11 @@ export function restartPlaylist(r: Restart, old: LiveWindow, rendition: string, 
     const last = buildMediaPlaylist(old, rendition, r.at);
     return { kind: 'text', text: r.endTag ? `${last}#EXT-X-ENDLIST\n` : last };
   }
-  const first = Math.max(0, edge - old.windowSegments + 1);
+  const first = r.event ? 0 : Math.max(0, edge - old.windowSegments + 1);
   const lines = [
     '#EXTM3U',
     '#EXT-X-VERSION:3',
+    ...(r.event ? ['#EXT-X-PLAYLIST-TYPE:EVENT'] : []),
     `#EXT-X-TARGETDURATION:${SEGMENT_MS / 1000}`,
     `#EXT-X-MEDIA-SEQUENCE:${first}`,
     `#EXT-X-DISCONTINUITY-SEQUENCE:${discontinuitySequenceOf(first, old.segmentsPerLoop)}`,

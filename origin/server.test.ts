@@ -331,6 +331,37 @@ describe('faults', () => {
     expect((await get(origin, MEDIA)).status).toBe(200);
   });
 
+  it('a frozen playlist stays as it was while the live clock runs on, then moves on', async () => {
+    const own = await startOrigin({ port: 0, now: () => clock });
+    const was = clock;
+    try {
+      const first = (await get(own, MEDIA)).body.toString();
+      own.setFaults({ freezePlaylist: { ms: 60_000 } });
+      clock += 10_000;
+      expect((await get(own, MEDIA)).body.toString()).toBe(first);
+      clock += 60_000;
+      expect((await get(own, MEDIA)).body.toString()).not.toBe(first);
+    } finally {
+      clock = was;
+      await own.close();
+    }
+  });
+
+  it('a train of stalls: each holds the channel for its time, with free time between them', async () => {
+    origin.setFaults({ stallTrain: { count: 2, stallMs: 400, everyMs: 1200 } });
+    const start = performance.now();
+    const timed = async (at: number) => {
+      await new Promise((r) => setTimeout(r, Math.max(0, start + at - performance.now())));
+      const t = performance.now();
+      await get(origin, MEDIA);
+      return performance.now() - t;
+    };
+    expect(await timed(0)).toBeGreaterThanOrEqual(300);
+    expect(await timed(600)).toBeLessThan(300);
+    expect(await timed(1250)).toBeGreaterThanOrEqual(200);
+    expect(await timed(1900)).toBeLessThan(300);
+  });
+
   it.each([
     [
       'reset',

@@ -163,7 +163,10 @@ class LiveOrigin {
   private faults: Faults = {};
   private counters = new FaultCounters({});
   private stall: Stall | null = null;
+  private trainTimers: NodeJS.Timeout[] = [];
   private outage: Outage | null = null;
+  /** The media playlists as they were at `at`, until `until`. */
+  private frozen: { at: number; until: number } | null = null;
   /** Check answers whose body is held: each sends the rest when called. */
   private readonly heldCheckBodies = new Set<() => void>();
   private restart: Restart | null = null;
@@ -239,18 +242,34 @@ class LiveOrigin {
     this.startOutage(f.outage);
     this.restart = restartOf(f, this.now(), this.restarts + 1);
     if (this.restart) this.restarts++;
-    if (f.stallMs) {
-      let release = () => {};
-      const released = new Promise<void>((r) => {
-        release = r;
-      });
-      const stall: Stall = { release, released };
-      this.stall = stall;
-      this.later(() => {
-        if (this.stall === stall) this.stall = null;
-        stall.release();
-      }, f.stallMs);
+    for (const t of this.trainTimers.splice(0)) clearTimeout(t);
+    this.frozen = f.freezePlaylist ? { at: this.now(), until: this.now() + f.freezePlaylist.ms } : null;
+    if (f.stallMs) this.startStall(f.stallMs);
+    const train = f.stallTrain;
+    if (train) {
+      for (let i = 0; i < train.count; i++) {
+        this.trainTimers.push(this.later(() => this.startStall(train.stallMs), i * train.everyMs));
+      }
     }
+  }
+
+  private playlistTime(): number {
+    const now = this.now();
+    return this.frozen && now < this.frozen.until ? this.frozen.at : now;
+  }
+
+  private startStall(ms: number): void {
+    this.stall?.release();
+    let release = () => {};
+    const released = new Promise<void>((r) => {
+      release = r;
+    });
+    const stall: Stall = { release, released };
+    this.stall = stall;
+    this.later(() => {
+      if (this.stall === stall) this.stall = null;
+      stall.release();
+    }, ms);
   }
 
   private startOutage(outage: Outage | undefined): void {
@@ -389,7 +408,7 @@ class LiveOrigin {
       restarted?.text ??
       (route.kind === 'master'
         ? buildMasterPlaylist(this.media.renditions)
-        : buildMediaPlaylist(this.window, route.rendition, this.now()));
+        : buildMediaPlaylist(this.window, route.rendition, this.playlistTime()));
     if (route.kind === 'media') text = rewriteMediaPlaylist(text, this.faults);
     if (fault && 'malformed' in fault) text = MALFORMED_PLAYLIST;
     if (fault && 'truncated' in fault) text = truncatePlaylist(text);

@@ -379,6 +379,24 @@ describe('MediaPlayer: play, pause and the position poll', () => {
     expect(s.sent().filter((c) => c.startsWith('play'))).toEqual(playingAfter ? ['play 1'] : []);
   });
 
+  it('a live window that grows: the duration follows it, seeks reach into it, the position stays inside it', async () => {
+    const s = setup();
+    await s.ready(10_000);
+    s.engine.emit(1, 'durationChanged', { durationMs: 20_000 });
+    expect(s.player.state.durationMs).toBe(20_000);
+    s.engine.answerAtOnce('seekTo');
+    await s.player.seekTo(15_000);
+    expect(s.player.state.positionMs).toBe(15_000);
+    s.engine.emit(1, 'durationChanged', { durationMs: 12_000 });
+    expect(s.player.state).toMatchObject({ durationMs: 12_000, positionMs: 12_000 });
+    // Only a window that the media player has: before the initialised report there is none.
+    const fresh = setup();
+    void fresh.player.initialize();
+    await flush();
+    fresh.engine.emit(1, 'durationChanged', { durationMs: 5000 });
+    expect(fresh.player.state.durationMs).toBe(0);
+  });
+
   it('completed: pauses, then seeks to the duration; a following play starts from 0', async () => {
     const s = setup();
     await s.playing();

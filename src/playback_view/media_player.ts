@@ -269,6 +269,7 @@ export class MediaPlayer {
       );
     };
     on('initialized', (p) => this.onInitialized(player, p));
+    on('durationChanged', (p) => this.onDurationChanged(p.durationMs));
     on('completed', () => this.onCompleted());
     on('bufferingUpdate', (p) => this.replace({ ...this.current, buffered: p.ranges }));
     on('bufferingStart', () => this.replace({ ...this.current, buffering: true }));
@@ -299,6 +300,12 @@ export class MediaPlayer {
     send(() => player.engine.setLooping(player.handle, this.looping));
     send(() => player.engine.setVolume(player.handle, this.current.volume));
     send(() => this.applyPlayState());
+  }
+
+  /** A live window's length follows the stream; the position stays inside it. */
+  private onDurationChanged(durationMs: number): void {
+    if (!this.current.initialized) return;
+    this.replace({ ...this.current, durationMs, positionMs: Math.min(this.current.positionMs, durationMs) });
   }
 
   private onCompleted(): void {

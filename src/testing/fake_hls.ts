@@ -10,6 +10,7 @@ export interface FakeLevelDetails {
   targetduration: number;
   totalduration: number;
   startSN: number;
+  type?: string | null;
   url: string;
   fragments: unknown[];
 }

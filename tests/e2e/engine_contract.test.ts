@@ -73,14 +73,14 @@ async function initialised(engine: Engine): Promise<number> {
 }
 
 /** Steps between polls: each ~500 ms of media time (a live window sliding by a segment takes 2 s off). */
-function steps(samples: Sample[], live: boolean): number[] {
+function steps(samples: Sample[]): number[] {
   const out: number[] = [];
   for (let i = 1; i < samples.length; i++) {
     const a = samples[i - 1]?.position;
     const b = samples[i]?.position;
     if (a == null || b == null) continue;
     const d = b - a;
-    out.push(live && d < 0 ? d + SEGMENT_MS : d);
+    out.push(d);
   }
   return out;
 }
@@ -136,7 +136,7 @@ for (const kind of ['hls', 'native'] as const) {
       expect(origin.requests.some((r) => /^\/assets\/hls\.light[\w.-]*\.js$/.test(r.path))).toBe(true);
     });
 
-    test('live: position moves in half-second steps while playing and not forward while paused', async ({
+    test('live: at a steady distance from live the position holds still; paused, it falls back with the clock', async ({
       page,
       origin,
     }) => {
@@ -145,17 +145,19 @@ for (const kind of ['hls', 'native'] as const) {
       const duration = await initialised(engine);
       await engine.play();
       await engine.advances(0.5);
+      // The window's edges move with the stream's clock, not a segment at a time.
       const playing = await engine.sample(8);
-      const moving = steps(playing, true);
-      expect(moving.filter((d) => d >= 250 && d <= 900).length).toBeGreaterThanOrEqual(moving.length - 1);
-      for (const s of playing) expect(s.position).toBeLessThanOrEqual(duration);
+      const still = steps(playing);
+      expect(still.filter((d) => Math.abs(d) <= 150).length).toBeGreaterThanOrEqual(still.length - 1);
+      for (const s of playing) expect(s.position).toBeLessThan(duration + 1000);
 
       await engine.pause();
       const paused = await engine.sample(6);
       const times = new Set(paused.map((s) => s.currentTime));
       expect(times.size).toBe(1);
-      // The window keeps sliding while paused: the position can only drop, a segment at a time.
-      for (const d of steps(paused, false)) expect([0, -SEGMENT_MS]).toContain(d);
+      // Polled every 500 ms: the window slides on under the paused playhead by as much.
+      const falling = steps(paused);
+      expect(falling.filter((d) => d <= -250 && d >= -900).length).toBeGreaterThanOrEqual(falling.length - 1);
     });
 
     test('live: a seek moves within the window', async ({ page, origin }) => {
@@ -195,9 +197,9 @@ for (const kind of ['hls', 'native'] as const) {
       const standing = await engine.currentTime();
       expect(standing).toBeGreaterThan(stalledAt);
       expect(await engine.count('bufferingEnd')).toBe(ends);
-      await expect.poll(() => engine.count('bufferingEnd'), { timeout: 30_000 }).toBe(ends + 1);
-      // It stood through the 14 s stall; a busy machine may let it run a moment before this read.
-      expect(await engine.currentTime()).toBeLessThan(standing + 3);
+      await expect.poll(() => engine.count('bufferingEnd'), { timeout: 30_000 }).toBeGreaterThan(ends);
+      // Then it skips the time the stall lost, back to its distance from live (a short buffering of its own).
+      await expect.poll(() => engine.currentTime(), { timeout: 10_000 }).toBeGreaterThan(standing + 10);
       await engine.advances(1);
       expect(await engine.count('error')).toBe(0);
     });
@@ -277,7 +279,7 @@ for (const kind of ['hls', 'native'] as const) {
       await engine.play();
       await engine.advances(0.3);
       const playing = await engine.sample(6);
-      const moving = steps(playing, false);
+      const moving = steps(playing);
       expect(moving.filter((d) => d >= 250 && d <= 900).length).toBeGreaterThanOrEqual(moving.length - 1);
 
       await engine.pause();

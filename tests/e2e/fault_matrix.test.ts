@@ -12,8 +12,7 @@ type Outcome =
   | 'spinner, then plays'
   | 'plays on or error view'
   | 'splash stays'
-  | 'waits it out, plays on from where it stopped'
-  | 'waits it out, plays on from the oldest point'
+  | 'waits it out, then back at its distance from live'
   | 'spinner, then error view before the network returns';
 
 interface Case {
@@ -44,27 +43,27 @@ const CASES: Case[] = [
   {
     name: '20 s of resets',
     later: { outage: { mode: 'reset', ms: 20_000 } },
-    outcome: 'waits it out, plays on from where it stopped',
+    outcome: 'waits it out, then back at its distance from live',
     timeoutMs: 120_000,
   },
   {
     name: '20 s of silence',
     later: { outage: { mode: 'silence', ms: 20_000 } },
-    outcome: 'waits it out, plays on from where it stopped',
+    outcome: 'waits it out, then back at its distance from live',
     timeoutMs: 120_000,
   },
   // Longer than the 30 s window: the spot where the picture stopped has slid out.
   {
     name: '45 s of resets',
     later: { outage: { mode: 'reset', ms: 45_000 } },
-    outcome: 'waits it out, plays on from the oldest point',
+    outcome: 'waits it out, then back at its distance from live',
     timeoutMs: 150_000,
   },
   // Offline for longer than the engine's patience with a refusing host: offline time spends none of it.
   {
     name: '75 s offline',
     offlineMs: 75_000,
-    outcome: 'waits it out, plays on from the oldest point',
+    outcome: 'waits it out, then back at its distance from live',
     timeoutMs: 180_000,
   },
   // An answer, not an outage: waiting would not help.
@@ -77,9 +76,6 @@ const CASES: Case[] = [
     timeoutMs: 210_000,
   },
 ];
-
-/** The local origin's live window: 15 segments of 2 s. */
-const WINDOW_S = 30;
 
 /** A network outage's end and how it went, for the notes of the run. */
 const OUTAGE_NOTE = 'network back to moving pictures';
@@ -219,14 +215,19 @@ test.describe('fault matrix', () => {
       await expect(splash(page)).toBeHidden();
       let back = Date.now();
       let outageStart = back;
+      /** Wall clock and media time together just before the fault: the distance from live to come back to. */
+      let mark = { wall: back, media: 0 };
+      const behindMore = async () => (Date.now() - mark.wall) / 1000 - ((await mediaTime(page)) - mark.media);
       if (c.later) {
         await expectPlaying(page);
+        mark = { wall: Date.now(), media: await mediaTime(page) };
         origin.setFaults(c.later);
         outageStart = Date.now();
         back = outageStart + (c.later.outage?.ms ?? 0);
       }
       if (c.offlineMs) {
         await expectPlaying(page);
+        mark = { wall: Date.now(), media: await mediaTime(page) };
         await page.context().setOffline(true);
         outageStart = Date.now();
         back = outageStart + c.offlineMs;
@@ -248,8 +249,7 @@ test.describe('fault matrix', () => {
         case 'plays on or error view':
           await expect.poll(() => playsOnOrErrorView(page), { timeout: 45_000 }).toBe(true);
           break;
-        case 'waits it out, plays on from where it stopped':
-        case 'waits it out, plays on from the oldest point': {
+        case 'waits it out, then back at its distance from live': {
           await expect.poll(() => stalledUnderSpinner(page), { timeout: back - Date.now() }).toBe(true);
           await untilNetworkReturns(page, back);
           if (c.offlineMs) await page.context().setOffline(false);
@@ -261,13 +261,10 @@ test.describe('fault matrix', () => {
             `${c.name}: ${OUTAGE_NOTE} in ${ms} ms, media ${stoppedAt.toFixed(1)} s -> ${run.from.toFixed(1)} s`,
           );
           expect(ms).toBeLessThan(10_000);
-          const skipped = run.from - stoppedAt;
-          // The window's oldest point is about the outage less the window's length further on; the live edge
-          // some 25 s beyond that.
-          const slid = (back - outageStart) / 1000 - WINDOW_S;
-          const [least, most] = c.outcome.endsWith('where it stopped') ? [-0.5, 3] : [slid - 3, slid + 12];
-          expect(skipped).toBeGreaterThan(least);
-          expect(skipped).toBeLessThan(most);
+          // The outage was not the viewer's: the time it cost is skipped, back within a target duration (2 s) of
+          // the distance from live before it.
+          await expect.poll(behindMore, { timeout: 10_000 }).toBeLessThan(2);
+          expect(await behindMore()).toBeGreaterThan(-2);
           await expect(errorView(page)).toBeHidden();
           break;
         }

@@ -4,7 +4,9 @@
 import type { Clock, TimerId } from '../../base/clock';
 import { ListenerList, type Unsubscribe } from '../../base/listener_list';
 import type { BufferedRange, EngineReportName, EngineReports } from './engine';
+import { LiveCatchUp } from './live_catch_up';
 import {
+  liveTarget,
   resumeTarget,
   sameRanges,
   seekTarget,
@@ -13,6 +15,7 @@ import {
   windowPositionMs,
   windowRanges,
 } from './live_window';
+import { LiveWindowClock } from './live_window_clock';
 
 /** What a player lets its source do. */
 export interface PlayerControl {
@@ -55,6 +58,7 @@ type ListenerTable = { [K in EngineReportName]: ListenerList<[EngineReports[K]]>
 
 const newListenerTable = (): ListenerTable => ({
   initialized: new ListenerList(),
+  durationChanged: new ListenerList(),
   completed: new ListenerList(),
   bufferingUpdate: new ListenerList(),
   bufferingStart: new ListenerList(),
@@ -77,6 +81,9 @@ export class ElementPlayer {
   private ranges: readonly BufferedRange[] = [];
   private lastTime = Number.NaN;
   private lastMoveAt = 0;
+  /** The live window as it moves with the stream's clock, and the distance behind live the viewer chose. */
+  private readonly liveClock = new LiveWindowClock();
+  private readonly catchUp = new LiveCatchUp();
   /** The playhead has run at least once: before that, its time is no place in the stream. */
   private started = false;
   private readonly watch: TimerId;
@@ -147,15 +154,29 @@ export class ElementPlayer {
   }
 
   position(): number | null {
-    const w = this.initialized ? this.source.window() : null;
+    const w = this.initialized ? this.window() : null;
     if (!w || this.durationMs === null) return null;
-    return windowPositionMs(this.video.currentTime, w, this.durationMs);
+    return windowPositionMs(this.video.currentTime, w, this.durationMs, this.source.live());
+  }
+
+  /** The playable window; a live one as it moves with the stream's clock, its length reported as it changes. */
+  private window(): TimeWindow | null {
+    const raw = this.source.window();
+    if (!raw || !this.source.live()) return raw;
+    const w = this.liveClock.at(raw, this.clock.now());
+    const length = windowLengthMs(w);
+    if (this.durationMs !== null && length > 0 && length !== this.durationMs && !this.dead) {
+      this.durationMs = length;
+      this.emit('durationChanged', { durationMs: length });
+    }
+    return w;
   }
 
   async play(): Promise<void> {
     if (this.dead) return;
     this.completed = false;
-    const w = this.source.window();
+    this.catchUp.viewerMoved();
+    const w = this.window();
     if (w && this.source.live()) {
       // After a pause longer than the window the old spot is gone: go on near the live edge.
       const target = resumeTarget(this.video.currentTime, this.started, w, this.source.guard(), this.source.liveEdge());
@@ -178,22 +199,23 @@ export class ElementPlayer {
   }
 
   async pause(): Promise<void> {
-    if (!this.dead) this.video.pause();
+    if (this.dead) return;
+    this.catchUp.viewerMoved();
+    this.liveClock.settle();
+    this.video.pause();
   }
 
   async seekTo(ms: number): Promise<void> {
-    const w = this.initialized ? this.source.window() : null;
-    if (!w || this.durationMs === null) return;
+    const w = this.initialized ? this.window() : null;
+    const raw = this.source.window();
+    if (!w || !raw || this.durationMs === null) return;
     const live = this.source.live();
-    const target = seekTarget(
-      ms,
-      w,
-      this.durationMs,
-      live,
-      live ? this.source.guard() : 0,
-      this.source.liveEdge() ?? w.end,
-    );
+    const guard = live ? this.source.guard() : 0;
+    const target = seekTarget(ms, w, this.durationMs, live, guard, this.latest(raw), raw);
+    this.catchUp.viewerMoved();
     this.video.currentTime = target;
+    // Taken from the window the viewer aimed at; a better estimate of it counts from here on.
+    this.liveClock.settle();
     if (this.video.seeking) await this.seeked();
   }
 
@@ -205,6 +227,7 @@ export class ElementPlayer {
 
   async setPlaybackSpeed(speed: number): Promise<void> {
     if (!(speed > 0) || !Number.isFinite(speed)) throw new RangeError(`bad playback speed ${speed}`);
+    this.catchUp.viewerMoved();
     this.video.playbackRate = speed;
   }
 
@@ -243,7 +266,7 @@ export class ElementPlayer {
 
   private update(): void {
     if (this.dead) return;
-    const w = this.source.window();
+    const w = this.window();
     if (!w) return;
     if (this.durationMs === null) {
       if (this.video.readyState < HAVE_METADATA) return;
@@ -272,6 +295,7 @@ export class ElementPlayer {
   private setBuffering(on: boolean): void {
     if (this.durationMs === null || this.buffering === on) return;
     this.buffering = on;
+    if (on) this.liveClock.settle();
     this.emit(on ? 'bufferingStart' : 'bufferingEnd', {});
   }
 
@@ -284,17 +308,43 @@ export class ElementPlayer {
     const v = this.video;
     const now = this.clock.now();
     const t = v.currentTime;
-    if (t !== this.lastTime) {
+    const moved = t !== this.lastTime;
+    if (moved) {
       this.lastTime = t;
       this.lastMoveAt = now;
       if (!v.paused && !v.seeking && v.readyState >= HAVE_FUTURE_DATA) this.setBuffering(false);
-      return;
-    }
-    if (v.paused || v.seeking || v.ended) {
+    } else if (v.paused || v.seeking || v.ended) {
       this.lastMoveAt = now;
-      return;
-    }
-    if (now - this.lastMoveAt >= STALL_MS) this.setBuffering(true);
+    } else if (now - this.lastMoveAt >= STALL_MS) this.setBuffering(true);
+    this.followLive(moved, now);
+  }
+
+  /**
+   * The latest point a seek may reach: closer to live than the engine's own sync point (which hls.js moves back
+   * at every stall), up to a target duration from the edge.
+   */
+  private latest(raw: TimeWindow): number {
+    return Math.max(this.source.liveEdge() ?? raw.end, raw.end - this.source.guard());
+  }
+
+  /** Skips the time a stall the viewer did not cause has lost, back to the distance behind live they chose. */
+  private followLive(moved: boolean, now: number): void {
+    const v = this.video;
+    const raw = this.initialized && this.started && this.source.live() ? this.source.window() : null;
+    if (!raw) return;
+    this.window();
+    const playing = !v.paused && !v.seeking && !v.ended;
+    const guard = this.source.guard();
+    const jump = this.catchUp.tick({
+      behind: this.liveClock.edge(now) - v.currentTime,
+      running: playing && moved && v.readyState >= HAVE_FUTURE_DATA,
+      stalled: playing && this.buffering,
+      rate: v.playbackRate,
+      targetDuration: guard,
+    });
+    if (jump === null) return;
+    v.currentTime = liveTarget(v.currentTime + jump, raw, guard, this.latest(raw));
+    this.liveClock.settle();
   }
 
   /** Resolves at the element's next `seeked`, or after a bound: a seek that never settles must not hang. */

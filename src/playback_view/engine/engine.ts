@@ -7,6 +7,8 @@ export type BufferedRange = readonly [startMs: number, endMs: number];
 /** Reports one engine player sends, in order. */
 export interface EngineReports {
   initialized: { durationMs: number; rotationCorrection?: number };
+  /** A live window's length has changed (it grows, or its estimate moves); recordings never send it. */
+  durationChanged: { durationMs: number };
   completed: Record<string, never>;
   bufferingUpdate: { ranges: readonly BufferedRange[] };
   bufferingStart: Record<string, never>;
@@ -20,6 +22,7 @@ export type EngineReportName = keyof EngineReports;
 
 export const ENGINE_REPORT_NAMES: readonly EngineReportName[] = Object.freeze([
   'initialized',
+  'durationChanged',
   'completed',
   'bufferingUpdate',
   'bufferingStart',

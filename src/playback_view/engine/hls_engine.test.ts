@@ -156,12 +156,78 @@ describe('hls.js back end: the live window is the media', () => {
     t.video.buffered = new FakeRanges([[90, 126]]);
     t.video.fire('progress');
     expect(t.named('bufferingUpdate').at(-1)).toEqual({ ranges: [[0, 26_000]] });
-    // The window slides by a segment: the same playhead is 2 s further from the window start.
+    // The window slides by a segment as the clock and the playhead move on 2 s: the position stays where it was,
+    // the window moving with the clock rather than a segment at once.
+    await t.clock.advance(2000);
     t.hls.level({ fragmentStart: 102, edge: 132 });
-    expect(await t.engine.position(t.handle)).toBe(22_500);
+    t.video.advanceTo(126.5);
+    expect(await t.engine.position(t.handle)).toBe(24_500);
+    t.video.fire('progress');
     expect(t.named('bufferingUpdate').at(-1)).toEqual({ ranges: [[0, 24_000]] });
     t.video.advanceTo(50);
     expect(await t.engine.position(t.handle)).toBe(0);
+  });
+
+  it('a window that grows (a fresh channel, an EVENT playlist) reports its length as it grows', async () => {
+    const t = await setup();
+    t.hls.level({ fragmentStart: 0, edge: 10 });
+    t.video.advanceTo(4);
+    t.video.loadMetadata(10);
+    await flush();
+    expect(t.named('initialized')).toEqual([{ durationMs: 10_000 }]);
+    await t.clock.advance(2000);
+    t.hls.level({ fragmentStart: 0, edge: 12 });
+    t.video.advanceTo(6);
+    expect(await t.engine.position(t.handle)).toBe(6000);
+    expect(t.named('durationChanged').at(-1)).toEqual({ durationMs: 12_000 });
+    // Between playlists the length runs on with the clock.
+    await t.clock.advance(1000);
+    expect(await t.engine.position(t.handle)).toBe(6000);
+    expect(t.named('durationChanged').at(-1)).toEqual({ durationMs: 13_000 });
+    // A seek to 75 % of that length lands there.
+    void t.engine.seekTo(t.handle, 9750);
+    expect(t.video.seeks.at(-1)).toBeCloseTo(9.75, 6);
+  });
+
+  it('a stall the viewer did not cause is skipped over; a skip back the viewer chose is kept', async () => {
+    const t = await setup();
+    await t.live();
+    await t.engine.play(t.handle);
+    t.video.readyState = 4;
+    t.video.fire('playing');
+    let now = 124;
+    /** The clock moves on `s` seconds, the playhead with it unless `stalled`; hls.js' live sync point with both. */
+    const run = async (s: number, stalled = false) => {
+      for (let i = 0; i < s * 2; i++) {
+        if (!stalled) now += 0.5;
+        t.video.advanceTo(now);
+        await t.clock.advance(500);
+        const edge = 130 + Math.floor(t.clock.now() / 2000) * 2;
+        t.hls.liveSyncPosition = 130 + t.clock.now() / 1000 - 6;
+        t.hls.level({ fragmentStart: edge - 30, edge });
+      }
+    };
+    await run(4);
+    // Three seconds without data: the playhead stands, the stream goes on.
+    await run(3, true);
+    expect(t.named('bufferingStart')).toHaveLength(1);
+    const before = t.video.seeks.length;
+    await run(0.5);
+    expect(t.video.seeks.length).toBe(before + 1);
+    // Forward by the 3 s lost, as far as hls.js' live sync point (read half a second before) allows.
+    expect((t.video.seeks.at(-1) as number) - now).toBeGreaterThanOrEqual(2.5);
+    expect((t.video.seeks.at(-1) as number) - now).toBeLessThanOrEqual(3.01);
+    t.video.finishSeek();
+    now = t.video.seeks.at(-1) as number;
+    await run(2);
+    // The viewer skips back 15 s: that distance stays, playlist after playlist.
+    const at = (await t.engine.position(t.handle)) as number;
+    void t.engine.seekTo(t.handle, at - 15_000);
+    t.video.finishSeek();
+    now = t.video.seeks.at(-1) as number;
+    const seeks = t.video.seeks.length;
+    await run(10);
+    expect(t.video.seeks.length).toBe(seeks);
   });
 
   it('an unchanged buffer is not reported again', async () => {
@@ -174,15 +240,17 @@ describe('hls.js back end: the live window is the media', () => {
     expect(t.named('bufferingUpdate')).toHaveLength(1);
   });
 
-  it('seeks move within the window, no closer to the edge than hls.js can play', async () => {
+  it('seeks move within the window, closer to live than hls.js starts but a target duration from the edge', async () => {
     const t = await setup();
     await t.live();
     const seek = t.engine.seekTo(t.handle, 10_000);
     expect(t.video.seeks.at(-1)).toBe(110);
     t.video.finishSeek();
     await seek;
+    void t.engine.seekTo(t.handle, 27_000);
+    expect(t.video.seeks.at(-1)).toBe(127);
     void t.engine.seekTo(t.handle, 30_000);
-    expect(t.video.seeks.at(-1)).toBe(124);
+    expect(t.video.seeks.at(-1)).toBe(128);
     void t.engine.seekTo(t.handle, 0);
     expect(t.video.seeks.at(-1)).toBe(102);
   });
@@ -254,7 +322,8 @@ describe('hls.js back end: the live window is the media', () => {
     t.video.advanceTo(130);
     t.video.readyState = 2;
     t.video.fire('waiting');
-    expect(await t.engine.position(t.handle)).toBe(30_000);
+    // Short of the end: a live stream never reads as finished.
+    expect(await t.engine.position(t.handle)).toBe(29_999);
     // Still live: a seek stays clear of the oldest edge.
     void t.engine.seekTo(t.handle, 0);
     expect(t.video.seeks.at(-1)).toBe(102);
@@ -393,6 +462,7 @@ describe('hls.js back end: commands', () => {
       lowLatencyMode: false,
       liveDurationInfinity: false,
       backBufferLength: 30,
+      liveSyncOnStallIncrease: 0,
       startFragPrefetch: true,
     });
   });

@@ -53,7 +53,10 @@ export function hlsConfig(workerPath?: string): Partial<HlsConfig> {
     // bandwidth it measures lets the engine climb from the next segment on.
     startLevel: 0,
     capLevelToPlayerSize: true,
+    // What lies behind the playhead is let go: unbounded, hls.js keeps every segment of a long session.
     backBufferLength: 30,
+    // A stall is skipped over back to the viewer's distance (ElementPlayer); hls.js' own sync point stays put.
+    liveSyncOnStallIncrease: 0,
     maxBufferLength: 20,
     maxMaxBufferLength: 40,
     manifestLoadPolicy: loadPolicy(6000, 10_000, 1, 1),

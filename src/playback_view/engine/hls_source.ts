@@ -93,7 +93,10 @@ export function hlsSource(
     const answered = () => {
       answeredAt = clock.now();
     };
-    hls.on(HlsCtor.Events.LEVEL_LOADED, answered);
+    // A playlist that comes back unchanged (a frozen packager) is a stall, not an answer: the picture ran dry.
+    hls.on(HlsCtor.Events.LEVEL_LOADED, (_event, data) => {
+      if (data.details.updated) answered();
+    });
     hls.on(HlsCtor.Events.FRAG_LOADED, answered);
     const stopWatchdog = watchForStuckPicture(clock, {
       time: () => video.currentTime,
@@ -123,7 +126,9 @@ export function hlsSource(
       window(): TimeWindow | null {
         const d = details();
         if (!d) return null;
-        if (d.live || restarts.seenLive) return { start: d.fragmentStart, end: d.edge };
+        if (d.live || restarts.seenLive) {
+          return { start: d.fragmentStart, end: d.edge, slides: d.startSN > 0 && d.type !== 'EVENT' };
+        }
         const end = Number.isFinite(video.duration) ? video.duration : d.totalduration;
         return { start: 0, end };
       },

@@ -6,6 +6,8 @@ import type { BufferedRange } from './engine';
 export interface TimeWindow {
   readonly start: number;
   readonly end: number;
+  /** A live playlist that has already dropped segments from its start: its window slides, it does not grow. */
+  readonly slides?: boolean;
 }
 
 /** Anything shaped like a TimeRanges object. */
@@ -19,15 +21,20 @@ export const windowLengthMs = (w: TimeWindow): number => Math.max(0, Math.round(
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
-/** The element's time as a position in the window, in whole ms, clamped to [0, durationMs]. */
-export function windowPositionMs(currentTime: number, w: TimeWindow, durationMs: number): number {
+/**
+ * The element's time as a position in the window, in whole ms, clamped to [0, durationMs]; a live stream stops
+ * short of its end, which is where a live stream that has not ended never is ("finished" would offer replay).
+ */
+export function windowPositionMs(currentTime: number, w: TimeWindow, durationMs: number, live = false): number {
   if (!Number.isFinite(currentTime)) return 0;
-  return clamp(Math.round((currentTime - w.start) * 1000), 0, Math.max(0, durationMs));
+  const end = live ? durationMs - 1 : durationMs;
+  return clamp(Math.round((currentTime - w.start) * 1000), 0, Math.max(0, end));
 }
 
 /**
  * The element time for a seek to `ms` from the window start. Live seeks stay `guard` seconds inside the oldest
- * edge (that segment is about to slide out) and never go past `latest`, the furthest point that plays smoothly.
+ * edge of what is playable, `playable` (that segment is about to slide out), and never go past `latest`, the
+ * furthest point that plays smoothly.
  */
 export function seekTarget(
   ms: number,
@@ -36,12 +43,17 @@ export function seekTarget(
   live: boolean,
   guard = 0,
   latest = w.end,
+  playable = w,
 ): number {
   const wanted = w.start + clamp(Number.isFinite(ms) ? ms : 0, 0, Math.max(0, durationMs)) / 1000;
-  if (!live) return wanted;
-  const hi = Math.max(w.start, Math.min(w.end, latest));
-  const lo = Math.min(hi, w.start + guard);
-  return clamp(wanted, lo, hi);
+  return live ? liveTarget(wanted, playable, guard, latest) : wanted;
+}
+
+/** An element time kept inside a live window's playable part (see `seekTarget`). */
+export function liveTarget(t: number, playable: TimeWindow, guard: number, latest: number): number {
+  const hi = Math.max(playable.start, Math.min(playable.end, latest));
+  const lo = Math.min(hi, playable.start + guard);
+  return clamp(t, lo, hi);
 }
 
 /** Buffered spans relative to the window start, cut to [0, durationMs]; empty spans are dropped. */

@@ -1,8 +1,9 @@
 // A MediaEngine over <video> elements and their handle table; each back end is a source factory.
 
 import { type Clock, systemClock } from '../../base/clock';
+import { ignore } from '../../base/ignore';
 import type { Unsubscribe } from '../../base/listener_list';
-import { ElementPlayer, type SourceFactory } from './element_player';
+import type { ElementPlayer, SourceFactory } from './element_player';
 import type { EngineReportName, EngineReports, MediaEngine, SurfaceHandle } from './engine';
 
 export type { PlayerControl, SourceFactory, StreamSource } from './element_player';
@@ -28,6 +29,9 @@ export interface VideoEngineOptions extends PlayerOptions {
 
 const START_TIMEOUT_MS = 30_000;
 
+/** The element player (live window, stalls, reports) comes beside the back end's code, not in the start-up bundle. */
+const loadPlayer = () => import('./element_player');
+
 const pageHidden = (): boolean => typeof document !== 'undefined' && document.visibilityState === 'hidden';
 
 /** A MediaEngine over <video> elements; the back end is the source factory. */
@@ -44,6 +48,7 @@ export class VideoEngine implements MediaEngine {
 
   warmUp(): void {
     this.options.warmUp?.();
+    void loadPlayer().catch(ignore);
   }
 
   async reset(): Promise<void> {
@@ -56,7 +61,7 @@ export class VideoEngine implements MediaEngine {
     _headers: Readonly<Record<string, string>>,
     _formatHint: string | null,
   ): Promise<SurfaceHandle | null> {
-    const makeSource = await this.options.source();
+    const [makeSource, { ElementPlayer }] = await Promise.all([this.options.source(), loadPlayer()]);
     const video = this.makeVideo();
     video.playsInline = true;
     video.controls = false;

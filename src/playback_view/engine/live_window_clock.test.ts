@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import type { TimeWindow } from './live_window';
+import { LiveWindowClock, SLEW } from './live_window_clock';
+
+const SEG = 2;
+
+interface Stream {
+  /** Segments kept in the playlist (Infinity: an EVENT playlist or a channel still filling up). */
+  keep: number;
+  /** Seconds of our clock at which segments stop being published (a frozen playlist), until `thawAt`. */
+  freezeAt?: number;
+  thawAt?: number;
+}
+
+/** The playlist's window as published at `t` (a segment every 2 s since 0). */
+function playlistAt(s: Stream, t: number): TimeWindow {
+  const frozen = s.freezeAt !== undefined && t >= s.freezeAt && t < (s.thawAt ?? Number.POSITIVE_INFINITY);
+  const published = Math.floor((frozen ? (s.freezeAt as number) : t) / SEG);
+  const first = Math.max(0, published - s.keep);
+  return { start: first * SEG, end: published * SEG };
+}
+
+interface Run {
+  clock: LiveWindowClock;
+  windows: { t: number; w: TimeWindow }[];
+}
+
+/** Playlists arrive every 2 s, each `lag` after a segment was published; the window is read every 0.1 s. */
+function run(s: Stream, seconds: number, lags = [1.7, 0.9, 1.3, 0.2, 1.1, 0.05, 0.6]): Run {
+  const clock = new LiveWindowClock();
+  const windows: Run['windows'] = [];
+  let raw = playlistAt(s, 2.5);
+  let next = 4;
+  let i = 0;
+  for (let k = 25; k <= seconds * 10; k++) {
+    const t = k / 10;
+    if (t >= next + (lags[i % lags.length] as number) - 1e-9) {
+      raw = playlistAt(s, t);
+      next += SEG;
+      i++;
+    }
+    windows.push({ t, w: clock.at(raw, t * 1000) });
+  }
+  return { clock, windows };
+}
+
+/** Largest step back of the position of a playhead that runs with the clock, `behind` seconds after `from`. */
+function worstStepBack(r: Run, from: number): number {
+  let worst = 0;
+  let last = Number.NEGATIVE_INFINITY;
+  for (const { t, w } of r.windows) {
+    if (t < from) continue;
+    const position = t - 6 - w.start;
+    worst = Math.max(worst, last - position);
+    last = position;
+  }
+  return worst;
+}
+
+describe('live window clock', () => {
+  it.each([
+    ['a full window that slides', { keep: 15 }],
+    ['a channel that starts fresh and fills up', { keep: 8 }],
+    ['an EVENT playlist', { keep: Number.POSITIVE_INFINITY }],
+    ['a playlist frozen for 12 s', { keep: 15, freezeAt: 30, thawAt: 42 }],
+  ])('%s: a playhead at a steady distance never steps back; the edge never runs ahead of the stream', (_, s) => {
+    const r = run(s, 120);
+    expect(worstStepBack(r, 0)).toBeLessThanOrEqual(1e-9);
+    for (const { t, w } of r.windows) {
+      expect(w.end).toBeLessThanOrEqual(t + 1e-9);
+      expect(w.end).toBeGreaterThan(w.start);
+    }
+  });
+
+  it('the edges move with the clock between playlists, not in segment steps', () => {
+    const r = run({ keep: 15 }, 120);
+    const late = r.windows.filter(({ t }) => t > 80);
+    for (let i = 1; i < late.length; i++) {
+      const a = late[i - 1] as Run['windows'][number];
+      const b = late[i] as Run['windows'][number];
+      const dt = b.t - a.t;
+      for (const edge of ['start', 'end'] as const) {
+        expect(b.w[edge] - a.w[edge]).toBeGreaterThanOrEqual(dt - 1e-9);
+        expect(b.w[edge] - a.w[edge]).toBeLessThanOrEqual(dt * (1 + SLEW) + 1e-9);
+      }
+      expect(b.w.end - b.w.start).toBeCloseTo(30, 6);
+    }
+    // Behind the stream by what it has not taken in yet; at the next jump of the playhead, by the best lag only.
+    const last = late.at(-1) as Run['windows'][number];
+    expect(last.w.end).toBeGreaterThan(120 - 2 * SEG);
+    r.clock.settle();
+    // The best lag seen was 0.1 s (a playlist read 0.1 s after its segment).
+    expect(r.clock.at({ start: 90, end: 120 }, 120_100).end).toBeCloseTo(120, 6);
+  });
+
+  it.each([
+    ['an EVENT playlist', Number.POSITIVE_INFINITY],
+    ['a channel still filling up', 30],
+  ])('%s keeps its start while its length grows with the clock', (_, keep) => {
+    const r = run({ keep }, 50);
+    for (const { w } of r.windows) expect(w.start).toBe(0);
+    const lengths = r.windows.map(({ w }) => w.end - w.start);
+    expect(lengths.every((l, i) => i === 0 || l >= (lengths[i - 1] as number))).toBe(true);
+  });
+
+  it('a playlist that has already slid when first read slides from the first read, its length steady', () => {
+    const clock = new LiveWindowClock();
+    const raw = { start: 100, end: 130, slides: true };
+    expect(clock.at(raw, 50_000)).toEqual({ start: 100, end: 130 });
+    expect(clock.at(raw, 51_000)).toEqual({ start: 101, end: 131 });
+    expect(clock.at({ start: 102, end: 132, slides: true }, 52_300)).toEqual({ start: 102.3, end: 132.3 });
+  });
+
+  it.each([
+    ['its edges go far back (a stream started over)', { start: 0, end: 8 }],
+    ['its edge is far ahead of the estimate (another timeline)', { start: 500, end: 530 }],
+  ])('a new timeline is taken as it is when %s', (_, next) => {
+    const clock = new LiveWindowClock();
+    clock.at({ start: 70, end: 100 }, 100_000);
+    clock.at({ start: 72, end: 102 }, 102_000);
+    expect(clock.at(next, 103_000)).toEqual(next);
+  });
+});

@@ -1,0 +1,301 @@
+// The live window in every state of the stream: a channel that starts fresh (its window filling up), an EVENT
+// playlist, a full sliding window at a steady distance from live, a train of stalls, and a skip back the viewer
+// chose. Seeks are read from the element itself ('seeking'), distances behind live from the element's clock
+// against the wall clock, so a window that steps a segment at a time does not blur the figures.
+import { devices, type Page } from '@playwright/test';
+import type { Faults } from '../../origin/server';
+import { Controls, PROFILES } from './controls_page';
+import { expect, test } from './fixtures';
+import { Player } from './player_page';
+
+const { defaultBrowserType: _, ...IPHONE_LANDSCAPE } = devices['iPhone 13 landscape'];
+const TARGET_S = 2;
+const SKIP_S = 15;
+
+interface Seek {
+  wall: number;
+  from: number;
+  to: number;
+  /** The end of the seekable range then. */
+  edge: number;
+}
+
+interface Sample {
+  wall: number;
+  /** Seconds further behind live than at the first sample: wall time gone by less media time gone by. */
+  drift: number;
+  waiting: boolean;
+}
+
+/** Records every seek of the page's video (where from, where to) and a drift sample every 200 ms. */
+async function watchVideo(page: Page): Promise<void> {
+  await page.locator('video').evaluate((v: HTMLVideoElement) => {
+    const w = window as unknown as { __seeks: Seek[]; __samples: Sample[] };
+    w.__seeks = [];
+    w.__samples = [];
+    let last = { t: v.currentTime, at: performance.now() };
+    const now = () => (v.paused ? last.t : last.t + ((performance.now() - last.at) / 1000) * v.playbackRate);
+    setInterval(() => {
+      if (!v.seeking) last = { t: v.currentTime, at: performance.now() };
+    }, 20);
+    v.addEventListener('seeking', () => {
+      const edge = v.seekable.length ? v.seekable.end(v.seekable.length - 1) : Number.NaN;
+      w.__seeks.push({ wall: Date.now(), from: now(), to: v.currentTime, edge });
+    });
+    const wall0 = performance.now();
+    const t0 = v.currentTime;
+    setInterval(() => {
+      w.__samples.push({
+        wall: Date.now(),
+        drift: (performance.now() - wall0) / 1000 - (v.currentTime - t0),
+        waiting: v.readyState < 3,
+      });
+    }, 200);
+  });
+}
+
+const seeks = (page: Page) => page.evaluate(() => (window as unknown as { __seeks: Seek[] }).__seeks);
+const samples = (page: Page) => page.evaluate(() => (window as unknown as { __samples: Sample[] }).__samples);
+
+/** The seek the viewer's press made, once the element has it. */
+async function nextSeek(page: Page, after: number): Promise<Seek> {
+  await expect.poll(async () => (await seeks(page)).length, { timeout: 10_000 }).toBeGreaterThan(after);
+  return (await seeks(page))[after] as Seek;
+}
+
+async function slider(page: Page): Promise<{ now: number; max: number }> {
+  const el = page.getByRole('slider', { name: 'Position' });
+  const [now, max] = await Promise.all([el.getAttribute('aria-valuenow'), el.getAttribute('aria-valuemax')]);
+  return { now: Number(now) / 1000, max: Number(max) / 1000 };
+}
+
+const seconds = (text: string): number => text.split(':').reduce((s, part) => s * 60 + Number(part), 0);
+
+/** Shows the Apple-style bar if need be, then presses a button in it. */
+async function press(page: Page, name: string): Promise<void> {
+  const player = new Player(page);
+  const bar = player.region.getByRole('toolbar', { name: 'Playback controls' });
+  const box = await player.contentBox();
+  await expect(async () => {
+    await page.touchscreen.tap(box.x + box.width * 0.2, box.y + box.height * 0.4);
+    await bar.getByRole('button', { name, exact: true }).click({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+}
+
+const STARTS: { name: string; faults: Faults }[] = [
+  { name: 'a freshly started channel', faults: { freshStart: {} } },
+  { name: 'an EVENT playlist', faults: { freshStart: { event: true } } },
+];
+
+test.describe('a window that grows, desktop set', () => {
+  test.use(PROFILES.desktop.use);
+  for (const { name, faults } of STARTS) {
+    test(`${name}: taps at 30 % and 75 % of the seek bar land there in the window; the time text follows the playhead`, async ({
+      openApp,
+      page,
+    }) => {
+      const startedAt = Date.now();
+      await openApp({ faults });
+      const controls = new Controls(page, 'mouse');
+      await controls.player.expectPlaying();
+      await watchVideo(page);
+      // The stream's edge: the origin lists each 2 s segment as it starts.
+      const edge = () => (Date.now() - startedAt) / 1000 + TARGET_S;
+      await expect.poll(() => edge(), { timeout: 30_000 }).toBeGreaterThan(20);
+      for (const r of [0.3, 0.75]) {
+        await controls.reveal();
+        const bar = await controls.seekBarBox();
+        const before = (await seeks(page)).length;
+        const window = edge();
+        await controls.tapAt(bar.x + bar.width * r, bar.y + bar.height / 2);
+        const seek = await nextSeek(page, before);
+        expect(Math.abs(seek.to - r * window), `${r * 100} %: landed at ${seek.to} of 0–${window}`).toBeLessThan(1);
+        await controls.player.expectPlaying();
+        // Position text and playhead, read together (the text is in whole seconds, polled every 500 ms).
+        const [text, t] = await Promise.all([controls.timeText.textContent(), controls.player.currentTime()]);
+        const shown = seconds((text ?? '').split('/')[0]?.trim() ?? '');
+        expect(t - shown, `time text ${text} at ${t}`).toBeGreaterThan(-0.5);
+        expect(t - shown, `time text ${text} at ${t}`).toBeLessThan(1.6);
+        const s = await slider(page);
+        expect(Math.abs(s.max - edge()), 'duration against the window').toBeLessThan(1.5);
+      }
+      await page.screenshot({
+        path: `.cache/screens/growing_window_${faults.freshStart?.event ? 'event' : 'fresh'}.png`,
+      });
+    });
+  }
+});
+
+test.describe('a window that grows, Apple-style set', () => {
+  test.use(IPHONE_LANDSCAPE);
+  for (const { name, faults } of STARTS) {
+    test(`${name}: skips move 15 s, a pause shows play and never the replay arrow`, async ({ openApp, page }) => {
+      await openApp({ faults });
+      const player = new Player(page);
+      await player.expectPlaying();
+      await watchVideo(page);
+      await expect.poll(async () => (await slider(page)).now, { timeout: 40_000 }).toBeGreaterThan(SKIP_S + 3);
+      for (const [button, sign] of [
+        ['Skip back 15 seconds', -1],
+        ['Skip forward 15 seconds', 1],
+      ] as const) {
+        const before = (await seeks(page)).length;
+        await press(page, button);
+        const seek = await nextSeek(page, before);
+        // A fresh channel plays close to its edge: forward goes no closer than a target duration from it.
+        const wanted = sign < 0 ? seek.from - SKIP_S : Math.min(seek.from + SKIP_S, seek.edge - TARGET_S);
+        expect(Math.abs(seek.to - wanted), `${button}: ${seek.from} → ${seek.to} (edge ${seek.edge})`).toBeLessThan(1);
+        await player.expectPlaying();
+      }
+      await press(page, 'Pause');
+      await player.expectPaused();
+      await expect(player.region.getByRole('button', { name: 'Play', exact: true }).first()).toBeVisible();
+      await expect(player.region.getByRole('button', { name: 'Replay' })).toHaveCount(0);
+      // Paused a while, the window grows on under it: still no replay arrow.
+      await page.waitForTimeout(4000);
+      await expect(player.region.getByRole('button', { name: 'Replay' })).toHaveCount(0);
+      await page.screenshot({
+        path: `.cache/screens/growing_window_paused_${faults.freshStart?.event ? 'event' : 'fresh'}.png`,
+      });
+    });
+  }
+});
+
+test.describe('a full window, Apple-style set', () => {
+  test.use(IPHONE_LANDSCAPE);
+
+  test('30 s at a steady distance from live: the position and the handle never step back; skips at 20 moments of the segment cycle each move 15 s', async ({
+    openApp,
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    await openApp();
+    const player = new Player(page);
+    await player.expectPlaying();
+    // Once it has slid: a worker's origin may be so new that its first playlist still starts at segment 0.
+    await page.waitForTimeout(3000);
+    await watchVideo(page);
+    const text = player.region.getByRole('toolbar', { name: 'Playback controls' }).getByText(/^\d\d:\d\d$/);
+    let last = { now: 0, ratio: 0, text: 0 };
+    const width = (await page.getByRole('slider', { name: 'Position' }).boundingBox())?.width ?? 0;
+    const until = Date.now() + 30_000;
+    while (Date.now() < until) {
+      const [s, shown] = await Promise.all([slider(page), text.textContent()]);
+      const next = { now: s.now, ratio: s.now / s.max, text: seconds(shown ?? '') };
+      const seen = `${JSON.stringify(last)} → ${JSON.stringify(next)}, ${s.max}`;
+      // The media clock and the wall clock differ by a millisecond now and then.
+      expect(next.now, `position ${seen}`).toBeGreaterThan(last.now - 0.05);
+      expect(next.text, `position text ${seen}`).toBeGreaterThanOrEqual(last.text);
+      // The handle is drawn at ratio × width: not even half a pixel back.
+      expect((last.ratio - next.ratio) * width, `handle ${seen}`).toBeLessThan(0.5);
+      last = next;
+      await page.waitForTimeout(150);
+    }
+    expect((await samples(page)).some((x) => x.waiting)).toBe(false);
+
+    // Back and forward in turn, at moments spread over the 2 s segment cycle: between 6 and 21 s behind live,
+    // always inside the window.
+    const moves: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      await page.waitForTimeout(300 + ((i * 700) % 2000));
+      const sign = i % 2 === 0 ? -1 : 1;
+      const before = (await seeks(page)).length;
+      await press(page, sign < 0 ? 'Skip back 15 seconds' : 'Skip forward 15 seconds');
+      const seek = await nextSeek(page, before);
+      moves.push(Math.round((seek.to - seek.from) * 100) / 100);
+      await player.expectPlaying();
+    }
+    console.log(`skips: ${moves.join(' ')}`);
+    for (const [i, m] of moves.entries()) expect(Math.abs(Math.abs(m) - SKIP_S), `skip ${i}: ${m}`).toBeLessThan(0.5);
+  });
+
+  test('a skip back 15 s stays 15 s behind across several playlist updates', async ({ openApp, page }) => {
+    await openApp();
+    const player = new Player(page);
+    await player.expectPlaying();
+    await page.waitForTimeout(4000);
+    await watchVideo(page);
+    await page.waitForTimeout(1000);
+    await press(page, 'Skip back 15 seconds');
+    await player.expectPlaying();
+    await page.waitForTimeout(2000);
+    const from = (await samples(page)).length;
+    // Five playlist updates.
+    await page.waitForTimeout(5 * TARGET_S * 1000);
+    const after = (await samples(page)).slice(from).map((x) => x.drift);
+    expect(Math.min(...after), 'behind, more than before the skip').toBeGreaterThan(SKIP_S - 1);
+    expect(Math.max(...after), 'behind, more than before the skip').toBeLessThan(SKIP_S + 1);
+  });
+});
+
+test.describe('stalls the viewer did not cause, desktop set', () => {
+  test.use(PROFILES.desktop.use);
+
+  test('four stalls 20 s apart: back within a target duration of where it was, two target durations after the last', async ({
+    openApp,
+    page,
+    origin,
+  }) => {
+    test.setTimeout(150_000);
+    const train = { count: 4, stallMs: 8000, everyMs: 20_000 };
+    await openApp();
+    const player = new Player(page);
+    await player.expectPlaying();
+    await page.waitForTimeout(4000);
+    await watchVideo(page);
+    await page.waitForTimeout(2000);
+    const start = Date.now();
+    origin.setFaults({ stallTrain: train });
+    const lastFaultEnd = start + (train.count - 1) * train.everyMs + train.stallMs;
+    await page.waitForTimeout(Math.max(0, lastFaultEnd + 2 * TARGET_S * 1000 + 2000 - Date.now()));
+    const all = await samples(page);
+    const stalledAt = all.filter((x) => x.waiting).map((x) => x.wall);
+    expect(stalledAt.length, 'the picture ran dry').toBeGreaterThan(0);
+    // Per stall: the time from the network's return until the distance is back within a target duration.
+    const backAfter: number[] = [];
+    for (let i = 0; i < train.count; i++) {
+      const end = start + i * train.everyMs + train.stallMs;
+      const back = all.find((x) => x.wall >= end && Math.abs(x.drift) <= TARGET_S);
+      backAfter.push(back ? (back.wall - end) / 1000 : Number.NaN);
+    }
+    const peak = Math.max(...all.map((x) => x.drift));
+    const settled = all.filter((x) => x.wall >= lastFaultEnd + 2 * TARGET_S * 1000).map((x) => x.drift);
+    console.log(
+      `back to live: per stall ${backAfter.map((s) => `${s.toFixed(1)} s`).join(', ')}; peak ${peak.toFixed(1)} s`,
+    );
+    expect(settled.length).toBeGreaterThan(3);
+    for (const d of settled) expect(Math.abs(d), 'behind live, against its start').toBeLessThanOrEqual(TARGET_S);
+  });
+
+  test('a 20 s playlist freeze: back within a target duration of where it was, two target durations after', async ({
+    openApp,
+    page,
+    origin,
+  }) => {
+    test.setTimeout(90_000);
+    const freezeMs = 20_000;
+    await openApp();
+    const player = new Player(page);
+    await player.expectPlaying();
+    await page.waitForTimeout(4000);
+    await watchVideo(page);
+    await page.waitForTimeout(2000);
+    const start = Date.now();
+    origin.setFaults({ freezePlaylist: { ms: freezeMs } });
+    const end = start + freezeMs;
+    await page.waitForTimeout(Math.max(0, end + 2 * TARGET_S * 1000 + 2000 - Date.now()));
+    const all = await samples(page);
+    expect(
+      all.some((x) => x.waiting),
+      'the picture ran dry',
+    ).toBe(true);
+    const back = all.find((x) => x.wall >= end && Math.abs(x.drift) <= TARGET_S);
+    const peak = Math.max(...all.map((x) => x.drift));
+    console.log(
+      `frozen playlist: back to live ${back ? ((back.wall - end) / 1000).toFixed(1) : 'never'} s after it moved on; peak ${peak.toFixed(1)} s`,
+    );
+    const settled = all.filter((x) => x.wall >= end + 2 * TARGET_S * 1000).map((x) => x.drift);
+    expect(settled.length).toBeGreaterThan(3);
+    for (const d of settled) expect(Math.abs(d), 'behind live, against its start').toBeLessThanOrEqual(TARGET_S);
+  });
+});
