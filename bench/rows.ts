@@ -31,12 +31,13 @@ const PER_MINUTE = 3; // the steady window is 20 s
 
 /**
  * Steady playback against bare hls.js: hidden controls should cost next to nothing; shown ones only what they
- * draw. Idle is the first showing and then hidden, as a channel left alone plays.
+ * draw. Idle is the first showing and then hidden, as a channel left alone plays. The shown window is set against
+ * a bare page given the same pointer moves: what the browser does for any input is not the controls' cost.
  */
-const STEADY_BUDGETS: ReadonlyArray<readonly [SteadyVariant, string, number]> = [
-  ['appIdle', 'controls idle', 1.1],
-  ['appHidden', 'controls hidden', 1.05],
-  ['appShown', 'controls shown', 1.1],
+const STEADY_BUDGETS: ReadonlyArray<readonly [SteadyVariant, string, number, SteadyVariant, string]> = [
+  ['appIdle', 'controls idle', 1.1, 'bareHls', 'bare hls.js'],
+  ['appHidden', 'controls hidden', 1.05, 'bareHls', 'bare hls.js'],
+  ['appShown', 'controls shown', 1.1, 'bareHlsShown', 'bare hls.js, pointer moving'],
 ];
 
 export function buildRows(r: Results): Row[] {
@@ -149,28 +150,28 @@ export function buildRows(r: Results): Row[] {
     if (steady.length === 0) continue;
     const pick = (v: SteadyVariant, field: 'scriptMs' | 'taskMs' | 'behindEdgeS', scale = 1) =>
       summarize(steady.filter((x) => x.variant === v).map((x) => (x[field] === null ? null : x[field] * scale)));
-    for (const [variant, label, budget] of STEADY_BUDGETS) {
+    for (const [variant, label, budget, bareVariant, referenceLabel] of STEADY_BUDGETS) {
       rows.push(
         {
           metric: `main-thread script per 20 s, ${label}${at(p)}`,
           unit: 'ms',
           app: pick(variant, 'scriptMs'),
-          reference: pick('bareHls', 'scriptMs'),
-          referenceLabel: 'bare hls.js',
+          reference: pick(bareVariant, 'scriptMs'),
+          referenceLabel,
           budget: { kind: 'ratioAtMost', max: budget },
         },
         {
           metric: `main-thread tasks per 20 s, ${label}${at(p)}`,
           unit: 'ms',
           app: pick(variant, 'taskMs'),
-          reference: pick('bareHls', 'taskMs'),
+          reference: pick(bareVariant, 'taskMs'),
           budget: { kind: 'ratioAtMost', max: budget },
         },
         {
           metric: `main-thread script per minute, ${label}${at(p)}`,
           unit: 'ms',
           app: pick(variant, 'scriptMs', PER_MINUTE),
-          reference: pick('bareHls', 'scriptMs', PER_MINUTE),
+          reference: pick(bareVariant, 'scriptMs', PER_MINUTE),
         },
       );
     }

@@ -17,19 +17,22 @@ import type { BenchWindow, ControlsProbe } from './probes';
 import type { ProfileName } from './profiles';
 import type { Sites } from './site';
 
-export type SteadyVariant = 'appIdle' | 'appHidden' | 'appShown' | 'bareHls' | 'appShownIphone' | 'bareHlsIphone';
+export type SteadyVariant =
+  'appIdle' | 'appHidden' | 'appShown' | 'bareHls' | 'bareHlsShown' | 'appShownIphone' | 'bareHlsIphone';
 
 export const STEADY_LABELS: Record<SteadyVariant, string> = {
   appIdle: 'app, controls idle',
   appHidden: 'app, controls hidden',
   appShown: 'app, controls shown',
   bareHls: 'bare hls.js',
+  bareHlsShown: 'bare hls.js, pointer moving',
   appShownIphone: 'app on an iPhone, controls shown',
   bareHlsIphone: 'bare hls.js on an iPhone',
 };
 
 /**
- * `shown`: input keeps the controls up; `hidden`: the window starts once they have faded out after their first
+ * `shown`: input keeps the controls up (on a bare page the same pointer moves, so the browser's own hit tests
+ * and input dispatch count on both sides of the shown rows); `hidden`: the window starts once they have faded out after their first
  * showing; neither (idle): it starts at the first frame, with the controls' first showing inside it.
  */
 const STEADY_PAGES: Record<SteadyVariant, { bare: boolean; shown: boolean; hidden?: true; device: Device }> = {
@@ -37,8 +40,9 @@ const STEADY_PAGES: Record<SteadyVariant, { bare: boolean; shown: boolean; hidde
   appHidden: { bare: false, shown: false, hidden: true, device: 'desktop' },
   appShown: { bare: false, shown: true, device: 'desktop' },
   bareHls: { bare: true, shown: false, device: 'desktop' },
+  bareHlsShown: { bare: true, shown: true, device: 'desktop' },
   appShownIphone: { bare: false, shown: true, device: 'iphone' },
-  bareHlsIphone: { bare: true, shown: false, device: 'iphone' },
+  bareHlsIphone: { bare: true, shown: true, device: 'iphone' },
 };
 
 /** Until then the app's system player may still be handing the element over to hls.js. */
@@ -157,7 +161,7 @@ export async function steadyRun(
       const probe = await probeControls(page);
       run.samples++;
       if (probe.drawn) run.controlsDrawn++;
-      else if (shown && run.input === 'pointer') {
+      else if (shown && !bare && run.input === 'pointer') {
         // Movement did not bring them back (a set without hover): from now on a click while hidden does.
         run.input = 'click';
         await page.mouse.click(x0, y0);
