@@ -5,8 +5,8 @@ import { EngineSession } from './engine_rows';
 
 const STARTS = Number(process.env.KORVI_WEBKIT_STARTS) || 1;
 const WATCH_MS = 60_000;
-/** The watchdog's whole ladder with 2 s segments (16 s), and a little for the polling. */
-const STUCK_BOUND_MS = 18_000;
+/** The watchdog's whole ladder with 2 s segments (28 s), and a little for the polling. */
+const STUCK_BOUND_MS = 30_000;
 
 describe('WebKit starts', () => {
   const s = new EngineSession('webkit');

@@ -10,7 +10,14 @@ describe('stuckStep', () => {
     ['recovered, not yet two targets since', { stillForMs: 7000, steps: 1, sinceStepMs: 3000 }, 'wait'],
     ['recovered and still stuck', { stillForMs: 8000, steps: 1, sinceStepMs: 4000 }, 'reload'],
     ['reloaded, the reload gets four targets', { stillForMs: 15_000, steps: 2, sinceStepMs: 7999 }, 'wait'],
-    ['reloaded and still stuck', { stillForMs: 16_000, steps: 2, sinceStepMs: 8000 }, 'fail'],
+    [
+      'reloaded and still stuck: the ladder once more',
+      { stillForMs: 16_000, steps: 2, sinceStepMs: 8000 },
+      'recoverMedia',
+    ],
+    ['recovered a second time and still stuck', { stillForMs: 20_000, steps: 3, sinceStepMs: 4000 }, 'reload'],
+    ['reloaded a second time, not yet four targets since', { stillForMs: 27_000, steps: 4, sinceStepMs: 7999 }, 'wait'],
+    ['reloaded a second time and still stuck', { stillForMs: 28_000, steps: 4, sinceStepMs: 8000 }, 'fail'],
   ])('%s', (_name, facts, action) => {
     expect(stuckStep({ ...facts, targetMs: T })).toBe(action);
   });
@@ -64,13 +71,15 @@ describe('watchForStuckPicture', () => {
   it.each<[string, Script, number, Array<[number, string]>]>([
     ['a moving picture: nothing', { times: moving(0, 30_000) }, 30_000, []],
     [
-      'stuck for good (at 9.5 s): recovery, reload, then the error view, 16 s after it stuck',
+      'stuck for good (at 9.5 s): recovery and reload twice, then the error view, 28 s after it stuck',
       { times: [...moving(0, 10_000), [10_000, 9.5]] },
-      40_000,
+      60_000,
       [
         [13_500, 'recoverMedia'],
         [17_500, 'reload'],
-        [25_500, 'fail'],
+        [25_500, 'recoverMedia'],
+        [29_500, 'reload'],
+        [37_500, 'fail'],
       ],
     ],
     [
@@ -85,11 +94,13 @@ describe('watchForStuckPicture', () => {
     [
       "the reload's jump to the live point then sticking again still ends in the error view",
       { times: [...moving(0, 10_000), [10_000, 9.5], [18_500, 40], [19_000, 40]] },
-      30_000,
+      60_000,
       [
         [13_500, 'recoverMedia'],
         [17_500, 'reload'],
-        [26_500, 'fail'],
+        [26_500, 'recoverMedia'],
+        [30_500, 'reload'],
+        [38_500, 'fail'],
       ],
     ],
     [

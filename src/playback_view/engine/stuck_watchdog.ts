@@ -1,8 +1,8 @@
 // A picture that sticks while everything else believes it plays: not paused, the network answering, yet the
 // media time standing still (WebKit's Media Source can stop for good on an append that makes no progress, with
 // no error of its own). Nothing else ever ends that state, so after about two target durations the back end
-// asks hls.js to recover the media, then reloads at the live sync point, and only if that fails too shows the
-// error view.
+// asks hls.js to recover the media, then reloads at the live sync point (both twice over), and only if that fails
+// too shows the error view.
 import type { Clock, TimerId } from '../../base/clock';
 
 export type StuckAction = 'wait' | 'recoverMedia' | 'reload' | 'fail';
@@ -10,7 +10,7 @@ export type StuckAction = 'wait' | 'recoverMedia' | 'reload' | 'fail';
 export interface StuckFacts {
   /** The media time stood still since this many ms (0 when it just moved or watching just began). */
   stillForMs: number;
-  /** Steps already taken in this stuck spell: 0 none, 1 media recovery, 2 reload. */
+  /** Steps already taken in this stuck spell (media recoveries and reloads, in turn). */
   steps: number;
   /** Time since the last step; equal to `stillForMs` before the first. */
   sinceStepMs: number;
@@ -22,16 +22,22 @@ export interface StuckFacts {
 export const STUCK_TARGETS = 2;
 /** A reload starts from an empty buffer and a fresh playlist: it gets twice the time of the other steps. */
 const RELOAD_TARGETS = 2 * STUCK_TARGETS;
+/**
+ * WebKit's Media Source may stick again one segment after a reload: the ladder is climbed twice before the
+ * error view, as long as the picture never ran long enough in between to end the spell.
+ */
+const LADDER: readonly StuckAction[] = ['recoverMedia', 'reload', 'recoverMedia', 'reload', 'fail'];
 
 /**
  * The next step for a playhead that should move and does not. With 2 s segments: media recovery at 4 s, a reload
- * 4 s later, the error view 8 s after that: moving again or the error view within 16 s of the picture sticking.
+ * 4 s later, recovery again 8 s after that, a second reload 4 s later, the error view 8 s after it: moving again
+ * or the error view within 28 s (14 target durations) of the picture sticking.
  */
 export function stuckStep({ stillForMs, steps, sinceStepMs, targetMs }: StuckFacts): StuckAction {
-  const limit = STUCK_TARGETS * targetMs;
-  if (steps === 0) return stillForMs >= limit ? 'recoverMedia' : 'wait';
-  if (steps === 1) return sinceStepMs >= limit ? 'reload' : 'wait';
-  return sinceStepMs >= RELOAD_TARGETS * targetMs ? 'fail' : 'wait';
+  const next = LADDER[Math.min(steps, LADDER.length - 1)] ?? 'fail';
+  const afterReload = steps > 0 && LADDER[steps - 1] === 'reload';
+  const waitMs = (afterReload ? RELOAD_TARGETS : STUCK_TARGETS) * targetMs;
+  return (steps === 0 ? stillForMs : sinceStepMs) >= waitMs ? next : 'wait';
 }
 
 /** What the watchdog reads of the player and does to it. */
