@@ -119,12 +119,17 @@ describe('system player fallback: a system player that stops on a live stream', 
     ]);
   });
 
-  it('without Media Source the steps act on the element: a seek where it stands, a reload, then the error view', async () => {
+  it('without Media Source the steps act on the element: a seek where it stands and a reload, twice, then the error view', async () => {
     const t = await stoppedAtTheEnd(false);
     await t.clock.advance(4000);
     expect(t.video.seeks).toEqual([22]);
     await t.clock.advance(4000);
     expect(t.video.playCalls).toBe(2);
+    await t.clock.advance(8000);
+    expect(t.video.seeks.length).toBe(2);
+    await t.clock.advance(4000);
+    expect(t.video.playCalls).toBe(3);
+    expect(t.reports.at(-1)?.[0]).not.toBe('error');
     await t.clock.advance(8000);
     expect(t.reports.at(-1)).toEqual(['error', { message: 'The stream could not be played.' }]);
     expect(t.loads).toBe(0);
