@@ -2,7 +2,7 @@
 // action sheet. MiniBrowser takes no touch input through its driver: the rows use the mouse, which the set
 // takes as it takes a tap.
 import { expect, it } from 'vitest';
-import type { EngineSession } from './engine_rows';
+import type { EngineSession, Picture } from './engine_rows';
 
 const SKIP_S = 15;
 
@@ -46,13 +46,12 @@ export function appleRows(s: EngineSession): void {
     ] as const) {
       const was = await s.picture();
       const before = was.t;
+      const landed = (p: Picture) => sign * (p.t - before) > SKIP_S - 5;
       await pressInBar(s, name);
-      const after = await s.until(
-        () => s.picture(),
-        (p) => sign * (p.t - before) > SKIP_S - 5,
-        15_000,
-        name,
-      );
+      // A press as the bar fades out only brings it back (the set's rule): then it is pressed once more.
+      const first = await s.until(() => s.picture(), landed, 15_000, name).catch(() => null);
+      if (!first) await pressInBar(s, name);
+      const after = first ?? (await s.until(() => s.picture(), landed, 15_000, name));
       expect(Math.abs(after.t - before - sign * SKIP_S), `${name}: ${JSON.stringify([was, after])}`).toBeLessThan(3);
     }
     await pressInBar(s, 'Playback speed');
