@@ -50,11 +50,13 @@ function engineChunkHint(): Plugin {
         const engine = Object.values(ctx.bundle).find(
           (c) => c.type === 'asset' && /(^|\/)hls\.light\.min-[\w-]+\.js$/.test(c.fileName),
         );
-        // The hls.js back end's playing code, a chunk of its own that the player waits for beside hls.js.
-        const source = Object.values(ctx.bundle).find(
-          (c) => c.type === 'chunk' && /\/engine\/hls_source\.ts$/.test(c.facadeModuleId ?? ''),
-        );
-        const modules = source ? [`${base}${source.fileName}`] : [];
+        // The hls.js back end's playing code and the element player, chunks of their own that the player waits for
+        // beside hls.js: fetched with it, they are in when it is, and the stream starts in the task that ran it.
+        const modules = Object.values(ctx.bundle)
+          .filter(
+            (c) => c.type === 'chunk' && /\/engine\/(hls_source|element_player)\.ts$/.test(c.facadeModuleId ?? ''),
+          )
+          .map((c) => `${base}${c.fileName}`);
         const script = engine
           ? engineHintScript(`${base}${engine.fileName}`, process.env.VITE_KORVI_ENGINE, modules)
           : '';

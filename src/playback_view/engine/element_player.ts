@@ -27,6 +27,8 @@ export interface PlayerControl {
   ended(): void;
   /** Another engine took over the element: its window is reported afresh, as a new initialised report. */
   reinitialize(): void;
+  /** Calls `look` with the player's own half-second watch of the playhead, so a source runs no timer of its own. */
+  onWatch(look: () => void): Unsubscribe;
 }
 
 /** How one back end brings a stream into the element. */
@@ -72,6 +74,7 @@ const isNamed = (e: unknown, name: string): boolean =>
 
 export class ElementPlayer {
   private readonly listeners = newListenerTable();
+  private readonly watchers = new ListenerList<[]>();
   private readonly disposers: Unsubscribe[] = [];
   private readonly source: StreamSource;
   private durationMs: number | null = null;
@@ -107,12 +110,15 @@ export class ElementPlayer {
         this.durationMs = null;
         this.update();
       },
+      onWatch: (look) => this.watchers.add(look),
     });
     const on = (type: string, fn: () => void) => {
       video.addEventListener(type, fn);
       this.disposers.push(() => video.removeEventListener(type, fn));
     };
-    for (const type of ['loadedmetadata', 'durationchange', 'progress', 'timeupdate', 'loadeddata']) {
+    // Not on every timeupdate: the sources report their own window changes, and the position poll takes in the
+    // rest twice a second, so a playing channel does not redo the window four times a second for nobody.
+    for (const type of ['loadedmetadata', 'durationchange', 'progress', 'loadeddata']) {
       on(type, () => this.update());
     }
     on('playing', () => {
@@ -153,8 +159,12 @@ export class ElementPlayer {
     return this.durationMs !== null && !this.dead;
   }
 
+  /**
+   * Also reports the window's length and the buffered spans as they are now: the poll that asks for the position
+   * then brings every change of the bar in one go, not in frames of their own.
+   */
   position(): number | null {
-    const w = this.initialized ? this.window() : null;
+    const w = this.initialized ? this.update() : null;
     if (!w || this.durationMs === null) return null;
     return windowPositionMs(this.video.currentTime, w, this.durationMs, this.source.live());
   }
@@ -244,6 +254,7 @@ export class ElementPlayer {
   private stop(): void {
     this.clock.clearInterval(this.watch);
     this.clock.clearTimeout(this.startTimer);
+    this.watchers.clear();
     for (const dispose of this.disposers.splice(0)) dispose();
     this.source.destroy();
   }
@@ -264,14 +275,15 @@ export class ElementPlayer {
     (this.listeners[report] as ListenerList<[EngineReports[K]]>).notify(payload);
   }
 
-  private update(): void {
-    if (this.dead) return;
+  /** Takes in the window and the buffer; returns the window once the player is initialised. */
+  private update(): TimeWindow | null {
+    if (this.dead) return null;
     const w = this.window();
-    if (!w) return;
+    if (!w) return null;
     if (this.durationMs === null) {
-      if (this.video.readyState < HAVE_METADATA) return;
+      if (this.video.readyState < HAVE_METADATA) return null;
       const durationMs = windowLengthMs(w);
-      if (durationMs <= 0) return;
+      if (durationMs <= 0) return null;
       this.durationMs = durationMs;
       this.clock.clearTimeout(this.startTimer);
       this.emit('initialized', { durationMs });
@@ -281,6 +293,7 @@ export class ElementPlayer {
       this.ranges = ranges;
       this.emit('bufferingUpdate', { ranges });
     }
+    return w;
   }
 
   private mediaEnded(): void {
@@ -305,6 +318,8 @@ export class ElementPlayer {
 
   /** Catches stalls the element does not announce, and their end. */
   private watchPlayhead(): void {
+    this.watchers.notify();
+    if (this.dead) return;
     const v = this.video;
     const now = this.clock.now();
     const t = v.currentTime;
@@ -316,6 +331,8 @@ export class ElementPlayer {
     } else if (v.paused || v.seeking || v.ended) {
       this.lastMoveAt = now;
     } else if (now - this.lastMoveAt >= STALL_MS) this.setBuffering(true);
+    // The window's length only: the buffered spans go out with the next position, in the same frame.
+    if (this.initialized) this.window();
     this.followLive(moved, now);
   }
 
@@ -327,12 +344,14 @@ export class ElementPlayer {
     return Math.max(this.source.liveEdge() ?? raw.end, raw.end - this.source.guard());
   }
 
-  /** Skips the time a stall the viewer did not cause has lost, back to the distance behind live they chose. */
+  /**
+   * Skips the time a stall the viewer did not cause has lost, back to the distance behind live they chose. Runs
+   * right after the window was taken in, so the window clock has seen the latest one.
+   */
   private followLive(moved: boolean, now: number): void {
     const v = this.video;
     const raw = this.initialized && this.started && this.source.live() ? this.source.window() : null;
     if (!raw) return;
-    this.window();
     const playing = !v.paused && !v.seeking && !v.ended;
     const guard = this.source.guard();
     const jump = this.catchUp.tick({

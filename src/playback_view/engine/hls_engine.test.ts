@@ -446,7 +446,7 @@ describe('hls.js back end: commands', () => {
     });
     const handle = await engine.create(URL, {}, null);
     const hls = FakeHls.instances[0];
-    expect(hls?.calls).toEqual(['attachMedia', `loadSource ${URL}`]);
+    expect(hls?.calls).toEqual([`loadSource ${URL}`, 'attachMedia']);
     hls?.error(fatal('networkError', 'manifestLoadError', 404));
     const errors: string[] = [];
     engine.on(handle ?? -1, 'error', ({ message }) => errors.push(message));

@@ -3,6 +3,7 @@
 import type { HlsConfig, LoaderConfig } from 'hls.js';
 import { type Clock, systemClock } from '../../base/clock';
 import { ignore } from '../../base/ignore';
+import { once } from '../../base/once';
 import type { MediaGet } from '../../host/native_http';
 import type { MediaEngine } from './engine';
 import type { PlaylistLook } from './hls_restarts';
@@ -68,7 +69,7 @@ export function hlsConfig(workerPath?: string): Partial<HlsConfig> {
 }
 
 /** The back end's own playing code (recovery, outages, restarts) travels beside hls.js, not in the start-up bundle. */
-const loadSourceCode = () => import('./hls_source');
+const loadSourceCode = once(() => import('./hls_source'));
 
 /**
  * The one way to the hls.js source, for the hls.js back end and the system player's hand-over alike: loads hls.js
@@ -87,10 +88,12 @@ export function hlsSourceLoader(
   };
 }
 
+const loadNativeLoader = once(() => import('./native_loader'));
+
 /** Only a native shell loads through its own client, so the web never loads that loader. */
 async function nativeParts(mediaGet: MediaGet | undefined) {
   if (!mediaGet) return null;
-  const { nativeLoader, nativeLook } = await import('./native_loader');
+  const { nativeLoader, nativeLook } = await loadNativeLoader();
   return { loader: nativeLoader(mediaGet), look: nativeLook(mediaGet) };
 }
 

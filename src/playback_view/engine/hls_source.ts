@@ -98,30 +98,35 @@ export function hlsSource(
       if (data.details.updated) answered();
     });
     hls.on(HlsCtor.Events.FRAG_LOADED, answered);
-    const stopWatchdog = watchForStuckPicture(clock, {
-      time: () => video.currentTime,
-      shouldMove: () => ran && !video.paused && !video.ended,
-      // Held or failing loads are the outage rules' business: only a stream that still answers can be stuck.
-      networkAnswers: () =>
-        network.online() &&
-        !outage.inOutage &&
-        clock.now() - answeredAt < STUCK_TARGETS * 1000 * (details()?.targetduration || 2),
-      targetDurationS: () => details()?.targetduration ?? 2,
-      recoverMedia: () => {
-        hls.recoverMediaError();
-        // Re-attaching empties the element, which pauses it; the viewer never asked for that.
-        video.play().catch(ignore);
+    const stopWatchdog = watchForStuckPicture(
+      clock,
+      {
+        time: () => video.currentTime,
+        shouldMove: () => ran && !video.paused && !video.ended,
+        // Held or failing loads are the outage rules' business: only a stream that still answers can be stuck.
+        networkAnswers: () =>
+          network.online() &&
+          !outage.inOutage &&
+          clock.now() - answeredAt < STUCK_TARGETS * 1000 * (details()?.targetduration || 2),
+        targetDurationS: () => details()?.targetduration ?? 2,
+        recoverMedia: () => {
+          hls.recoverMediaError();
+          // Re-attaching empties the element, which pauses it; the viewer never asked for that.
+          video.play().catch(ignore);
+        },
+        reload: () => {
+          leaveStuckRendition();
+          restarts.reload();
+        },
+        fail: () => control.fail('The picture stopped and did not come back.'),
       },
-      reload: () => {
-        leaveStuckRendition();
-        restarts.reload();
-      },
-      fail: () => control.fail('The picture stopped and did not come back.'),
-    });
+      control.onWatch,
+    );
     return {
       start() {
-        restarts.attach();
+        // The first request leaves before the element's Media Source is set up, not after.
         hls.loadSource(url);
+        restarts.attach();
       },
       window(): TimeWindow | null {
         const d = details();

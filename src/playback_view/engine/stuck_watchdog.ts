@@ -3,7 +3,8 @@
 // no error of its own). Nothing else ever ends that state, so after about two target durations the back end
 // asks hls.js to recover the media, then reloads at the live sync point (both twice over), and only if that fails
 // too shows the error view.
-import type { Clock, TimerId } from '../../base/clock';
+import type { Clock } from '../../base/clock';
+import type { Unsubscribe } from '../../base/listener_list';
 
 export type StuckAction = 'wait' | 'recoverMedia' | 'reload' | 'fail';
 
@@ -56,12 +57,27 @@ export interface StuckTarget {
 
 const LOOK_MS = 500;
 
+/** Calls `look` every half second until unsubscribed. */
+export type HalfSecondWatch = (look: () => void) => Unsubscribe;
+
+const ownTimer =
+  (clock: Clock): HalfSecondWatch =>
+  (look) => {
+    const timer = clock.setInterval(look, LOOK_MS);
+    return () => clock.clearInterval(timer);
+  };
+
 /**
- * Looks at the playhead every half second and takes the steps `stuckStep` names. A spell ends only once the
+ * Looks at the playhead every half second (with the player's own watch where there is one, else on a timer of
+ * its own) and takes the steps `stuckStep` names. A spell ends only once the
  * picture has moved for as long as it takes to call it stuck: a reload's jump to the live point is no recovery.
  * Time not meant to move (a pause, a lost network) restarts the count. Returns the stop.
  */
-export function watchForStuckPicture(clock: Clock, target: StuckTarget): () => void {
+export function watchForStuckPicture(
+  clock: Clock,
+  target: StuckTarget,
+  every: HalfSecondWatch = ownTimer(clock),
+): () => void {
   let lastTime = Number.NaN;
   let stillSince = clock.now();
   let movingSince: number | null = null;
@@ -95,7 +111,6 @@ export function watchForStuckPicture(clock: Clock, target: StuckTarget): () => v
       target.fail();
     }
   };
-  const timer: TimerId = clock.setInterval(look, LOOK_MS);
-  const stop = () => clock.clearInterval(timer);
+  const stop = every(look);
   return stop;
 }

@@ -34,7 +34,7 @@ describe('system player fallback: the engine', () => {
     await t.clock.advance(1);
     expect(t.loads).toBe(1);
     const hls = FakeHls.instances.at(-1);
-    expect(hls?.calls).toEqual(['attachMedia', `loadSource ${URL}`]);
+    expect(hls?.calls).toEqual([`loadSource ${URL}`, 'attachMedia']);
     expect(t.video.playCalls).toBe(2);
     expect(t.video.playbackRate).toBe(1.5);
     // hls.js' window becomes the media; nothing went wrong on the way.
@@ -110,7 +110,7 @@ describe('system player fallback: a system player that stops on a live stream', 
     expect(t.loads).toBe(0);
     await t.clock.advance(1000);
     expect(t.loads).toBe(1);
-    expect(FakeHls.instances.at(-1)?.calls).toEqual(['attachMedia', `loadSource ${URL}`]);
+    expect(FakeHls.instances.at(-1)?.calls).toEqual([`loadSource ${URL}`, 'attachMedia']);
     // hls.js' own window is reported afresh.
     FakeHls.instances.at(-1)?.level({ fragmentStart: 100, edge: 130 });
     expect(t.reports).toEqual([

@@ -94,24 +94,28 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
         ran = true;
       };
       video.addEventListener('playing', onPlaying);
-      const stop = watchForStuckPicture(clock, {
-        time: () => video.currentTime,
-        // An element that says it ended on a live stream has stopped, not finished (WebKitGTK ends at the
-        // finite duration it reports).
-        shouldMove: () => ran && kept.live() && !video.paused,
-        networkAnswers: () => typeof navigator === 'undefined' || navigator.onLine !== false,
-        targetDurationS: () => kept.guard(),
-        // A seek to where it stands makes the element fetch and decode afresh.
-        recoverMedia: step(() => {
-          const at = video.currentTime;
-          video.currentTime = at;
-        }),
-        reload: step(() => {
-          video.load();
-          video.play().catch(ignore);
-        }),
-        fail: step(() => control.fail(FALLBACK_FAILED)),
-      });
+      const stop = watchForStuckPicture(
+        clock,
+        {
+          time: () => video.currentTime,
+          // An element that says it ended on a live stream has stopped, not finished (WebKitGTK ends at the
+          // finite duration it reports).
+          shouldMove: () => ran && kept.live() && !video.paused,
+          networkAnswers: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+          targetDurationS: () => kept.guard(),
+          // A seek to where it stands makes the element fetch and decode afresh.
+          recoverMedia: step(() => {
+            const at = video.currentTime;
+            video.currentTime = at;
+          }),
+          reload: step(() => {
+            video.load();
+            video.play().catch(ignore);
+          }),
+          fail: step(() => control.fail(FALLBACK_FAILED)),
+        },
+        control.onWatch,
+      );
       stopWatchdog = () => {
         stop();
         video.removeEventListener('playing', onPlaying);

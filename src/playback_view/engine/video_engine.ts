@@ -3,6 +3,7 @@
 import { type Clock, systemClock } from '../../base/clock';
 import { ignore } from '../../base/ignore';
 import type { Unsubscribe } from '../../base/listener_list';
+import { once } from '../../base/once';
 import type { ElementPlayer, SourceFactory } from './element_player';
 import type { EngineReportName, EngineReports, MediaEngine, SurfaceHandle } from './engine';
 
@@ -30,7 +31,7 @@ export interface VideoEngineOptions extends PlayerOptions {
 const START_TIMEOUT_MS = 30_000;
 
 /** The element player (live window, stalls, reports) comes beside the back end's code, not in the start-up bundle. */
-const loadPlayer = () => import('./element_player');
+const loadPlayer = once(() => import('./element_player'));
 
 const pageHidden = (): boolean => typeof document !== 'undefined' && document.visibilityState === 'hidden';
 
