@@ -1,7 +1,7 @@
 // From raw runs to the table's rows: which figure is compared with which, under which budget.
 import type { BundleFigures } from './bundle';
 import type { FirstFrameRun } from './first_frame';
-import type { MemoryRun, MemoryVariant } from './memory';
+import { type MemoryRun, type MemoryVariant, snapshotWarmMinute } from './memory';
 import type { ProfileName } from './profiles';
 import type { Row } from './report';
 import type { VariantName } from './site';
@@ -230,6 +230,14 @@ export function buildRows(r: Results): Row[] {
           .filter((s) => s.minute >= fitFrom)
           .map((s) => [s.minute, s.heapBytes] as const),
       );
+    const withoutCodePerHour = (v: MemoryVariant) => {
+      const snapshots = (r.memory.find((m) => m.variant === v)?.samples ?? []).filter(
+        (s) => s.withoutCodeBytes !== undefined,
+      );
+      const [first, end] = [snapshots[0], snapshots.at(-1)];
+      if (!first || !end || end.minute <= first.minute) return null;
+      return (((end.withoutCodeBytes ?? 0) - (first.withoutCodeBytes ?? 0)) * 60) / (end.minute - first.minute);
+    };
     rows.push(
       {
         metric: 'JS heap after 1 min (after GC)',
@@ -259,6 +267,15 @@ export function buildRows(r: Results): Row[] {
         unit: 'bytesPerHour',
         app: single(hourly('app')),
         reference: single(hourly('bareHls')),
+        referenceLabel: 'bare hls.js',
+        noRatio: true,
+        budget: { kind: 'below', max: 250_000 },
+      },
+      {
+        metric: `JS heap growth per hour without compiled code (heap snapshots, minute ${snapshotWarmMinute(last)} → ${last})`,
+        unit: 'bytesPerHour',
+        app: single(withoutCodePerHour('app')),
+        reference: single(withoutCodePerHour('bareHls')),
         referenceLabel: 'bare hls.js',
         noRatio: true,
         budget: { kind: 'below', max: 250_000 },
