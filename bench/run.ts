@@ -121,7 +121,13 @@ async function measure(options: Options, resources: Resources): Promise<{ result
     profiles: options.profiles,
   };
   progress('starting the local origin');
-  const origin = await startOrigin({ port: 0, recordRequests: false, maxLifetimeMs: timeLimitMs(options) + 60_000 });
+  // HTTP/2, as the app is served in production (and as a bare page's few requests would not show otherwise).
+  const origin = await startOrigin({
+    port: 0,
+    recordRequests: false,
+    http2: true,
+    maxLifetimeMs: timeLimitMs(options) + 60_000,
+  });
   resources.add(() => origin.close());
   progress(`origin at ${origin.url}; building the app (default and native back end)`);
   const sites: Sites = await buildSites(origin);

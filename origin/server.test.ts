@@ -1,6 +1,7 @@
 import { createDecipheriv, createHash, X509Certificate } from 'node:crypto';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
+import { connect } from 'node:http2';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -189,6 +190,37 @@ describe('live channel', () => {
       expect((await get(origin, path)).status).toBe(404);
     },
   );
+});
+
+describe('HTTP/2, for the benchmarks', () => {
+  it('answers over HTTP/2 where the client offers it, and over HTTP/1.1 where not', async () => {
+    const h2 = await startOrigin({ port: 0, appDir, now: () => clock, startSequence: START_SEQUENCE, http2: true });
+    try {
+      const session = connect(h2.url, { rejectUnauthorized: false });
+      const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = session.request({ ':path': MASTER });
+        let status = 0;
+        let body = '';
+        req.on('response', (headers) => {
+          status = Number(headers[':status']);
+        });
+        req.setEncoding('utf8');
+        req.on('data', (chunk: string) => {
+          body += chunk;
+        });
+        req.on('end', () => resolve({ status, body }));
+        req.on('error', reject);
+        req.end();
+      });
+      session.close();
+      expect(reply.status).toBe(200);
+      expect(reply.body).toContain('#EXT-X-STREAM-INF');
+      const old = await fetchRaw(h2, MASTER).done;
+      expect(old.status).toBe(200);
+    } finally {
+      await h2.close();
+    }
+  });
 });
 
 describe('app files', () => {

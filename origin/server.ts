@@ -4,6 +4,7 @@ import { createCipheriv } from 'node:crypto';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { STATUS_CODES } from 'node:http';
+import { createSecureServer } from 'node:http2';
 import { createServer, type Server } from 'node:https';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -57,6 +58,11 @@ export interface OriginOptions {
   recordRequests?: boolean;
   /** Where the certificate is cached; default .cache/cert. */
   certDir?: string;
+  /**
+   * Offer HTTP/2 (HTTP/1.1 stays for clients without it), as production serving does; for the benchmarks. The
+   * faults that drop a connection are made for HTTP/1.1: under HTTP/2 they would drop every request at once.
+   */
+  http2?: boolean;
 }
 
 export interface RequestRecord {
@@ -186,12 +192,16 @@ class LiveOrigin {
   ) {
     this.appDir = options.appDir;
     this.renditions = media.renditions.map((r) => r.name);
-    this.server = createServer({ key: keyPem, cert: certPem, ALPNProtocols: ['http/1.1'] }, (req, res) => {
+    const handle = (req: IncomingMessage, res: ServerResponse) => {
       this.dispatch(req, res).catch(() => {
         if (!res.headersSent) this.send(req, res, 500, { 'Content-Type': 'text/plain' }, 'internal error\n');
         else res.destroy();
       });
-    });
+    };
+    // HTTP/2's compatibility objects answer the calls made here as HTTP/1.1's do.
+    this.server = options.http2
+      ? (createSecureServer({ key: keyPem, cert: certPem, allowHTTP1: true }, handle as never) as unknown as Server)
+      : createServer({ key: keyPem, cert: certPem, ALPNProtocols: ['http/1.1'] }, handle);
     this.server.on('connection', (socket: Socket) => {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
