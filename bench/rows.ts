@@ -238,6 +238,15 @@ export function buildRows(r: Results): Row[] {
       if (!first || !end || end.minute <= first.minute) return null;
       return (((end.withoutCodeBytes ?? 0) - (first.withoutCodeBytes ?? 0)) * 60) / (end.minute - first.minute);
     };
+    const perHourRow = (metric: string, per: (v: MemoryVariant) => number | null): Row => ({
+      metric,
+      unit: 'bytesPerHour',
+      app: single(per('app')),
+      reference: single(per('bareHls')),
+      referenceLabel: 'bare hls.js',
+      noRatio: true,
+      budget: { kind: 'below', max: 250_000 },
+    });
     rows.push(
       {
         metric: 'JS heap after 1 min (after GC)',
@@ -262,24 +271,11 @@ export function buildRows(r: Results): Row[] {
         noRatio: true,
         budget: { kind: 'below', max: 5 },
       },
-      {
-        metric: `JS heap growth per hour (fitted, minute ${fitFrom} → ${last})`,
-        unit: 'bytesPerHour',
-        app: single(hourly('app')),
-        reference: single(hourly('bareHls')),
-        referenceLabel: 'bare hls.js',
-        noRatio: true,
-        budget: { kind: 'below', max: 250_000 },
-      },
-      {
-        metric: `JS heap growth per hour without compiled code (heap snapshots, minute ${snapshotWarmMinute(last)} → ${last})`,
-        unit: 'bytesPerHour',
-        app: single(withoutCodePerHour('app')),
-        reference: single(withoutCodePerHour('bareHls')),
-        referenceLabel: 'bare hls.js',
-        noRatio: true,
-        budget: { kind: 'below', max: 250_000 },
-      },
+      perHourRow(`JS heap growth per hour (fitted, minute ${fitFrom} → ${last})`, hourly),
+      perHourRow(
+        `JS heap growth per hour without compiled code (heap snapshots, minute ${snapshotWarmMinute(last)} → ${last})`,
+        withoutCodePerHour,
+      ),
       {
         metric: 'DOM nodes after 1 min',
         unit: 'nodes',
