@@ -85,13 +85,21 @@ export function desktopRows(s: EngineSession): void {
       return r ? { x: r.x, y: r.y, w: r.width, h: r.height } : null;
     });
     if (!bar) throw new Error('no seek bar');
-    await s.page.click(bar.x + bar.w * 0.3, bar.y + bar.h / 2);
     const ratio = () =>
       s.page.run(() => {
         const el = document.querySelector('[role="slider"][aria-label="Position"]');
         return Number(el?.getAttribute('aria-valuenow')) / Number(el?.getAttribute('aria-valuemax'));
       });
-    await s.until(ratio, (r) => Math.abs(r - 0.3) < 0.1, 10_000, 'the handle at 30 %');
+    const near = (r: number) => Math.abs(r - 0.3) < 0.1;
+    await s.page.click(bar.x + bar.w * 0.3, bar.y + bar.h / 2);
+    // A click while the bar is hidden (the hover not yet seen, or the bar fading) only shows it: tapped once more,
+    // a second seek to the same place changes nothing when the first one landed.
+    const first = await s.until(ratio, near, 5_000, 'the handle at 30 %').catch(() => null);
+    if (first === null) {
+      await s.page.move(320, 300);
+      await s.page.click(bar.x + bar.w * 0.3, bar.y + bar.h / 2);
+      await s.until(ratio, near, 10_000, 'the handle at 30 %');
+    }
     await s.expectPlaying();
   });
 
