@@ -169,9 +169,11 @@ export class ElementPlayer {
     return windowPositionMs(this.video.currentTime, w, this.durationMs, this.source.live());
   }
 
-  /** The playable window; a live one as it moves with the stream's clock, its length reported as it changes. */
-  private window(): TimeWindow | null {
-    const raw = this.source.window();
+  /**
+   * The playable window for the source's window `raw`; a live one as it moves with the stream's clock, its length
+   * reported as it changes.
+   */
+  private window(raw: TimeWindow | null = this.source.window()): TimeWindow | null {
     if (!raw || !this.source.live()) return raw;
     const w = this.liveClock.at(raw, this.clock.now());
     const length = windowLengthMs(w);
@@ -216,8 +218,8 @@ export class ElementPlayer {
   }
 
   async seekTo(ms: number): Promise<void> {
-    const w = this.initialized ? this.window() : null;
-    const raw = this.source.window();
+    const raw = this.initialized ? this.source.window() : null;
+    const w = this.window(raw);
     if (!w || !raw || this.durationMs === null) return;
     const live = this.source.live();
     const guard = live ? this.source.guard() : 0;
@@ -332,8 +334,9 @@ export class ElementPlayer {
       this.lastMoveAt = now;
     } else if (now - this.lastMoveAt >= STALL_MS) this.setBuffering(true);
     // The window's length only: the buffered spans go out with the next position, in the same frame.
-    if (this.initialized) this.window();
-    this.followLive(moved, now);
+    const raw = this.initialized ? this.source.window() : null;
+    if (raw) this.window(raw);
+    this.followLive(raw, moved, now);
   }
 
   /**
@@ -346,24 +349,24 @@ export class ElementPlayer {
 
   /**
    * Skips the time a stall the viewer did not cause has lost, back to the distance behind live they chose. Runs
-   * right after the window was taken in, so the window clock has seen the latest one.
+   * right after the source's window `raw` was taken in, so the window clock has seen the latest one.
    */
-  private followLive(moved: boolean, now: number): void {
+  private followLive(raw: TimeWindow | null, moved: boolean, now: number): void {
     const v = this.video;
-    const raw = this.initialized && this.started && this.source.live() ? this.source.window() : null;
-    if (!raw) return;
+    if (!raw || !this.started || !this.source.live()) return;
     const playing = !v.paused && !v.seeking && !v.ended;
     const guard = this.source.guard();
+    const latest = this.latest(raw);
     const jump = this.catchUp.tick({
       behind: this.liveClock.edge(now) - v.currentTime,
       running: playing && moved && v.readyState >= HAVE_FUTURE_DATA,
       stalled: playing && this.buffering,
       rate: v.playbackRate,
       targetDuration: guard,
-      room: this.latest(raw) - v.currentTime,
+      room: latest - v.currentTime,
     });
     if (jump === null) return;
-    v.currentTime = liveTarget(v.currentTime + jump, raw, guard, this.latest(raw));
+    v.currentTime = liveTarget(v.currentTime + jump, raw, guard, latest);
     this.liveClock.settle();
   }
 
