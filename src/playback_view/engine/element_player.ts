@@ -51,6 +51,10 @@ export type SourceFactory = (url: string, video: HTMLVideoElement, control: Play
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
 const WATCH_MS = 500;
+/** While the poll asks this often, the watch rides on its questions; the own timer only stands in when it stops. */
+const WATCH_STAND_IN_MS = WATCH_MS + WATCH_MS / 2;
+/** The poll counts as running while its last question is younger than two of its periods. */
+const POLLED_WITHIN_MS = 2 * WATCH_MS;
 /** The playhead standing still this long while it should move is a stall. */
 const STALL_MS = 1500;
 const SEEK_ACK_LIMIT_MS = 10_000;
@@ -89,7 +93,13 @@ export class ElementPlayer {
   private readonly catchUp = new LiveCatchUp();
   /** The playhead has run at least once: before that, its time is no place in the stream. */
   private started = false;
-  private readonly watch: TimerId;
+  private watch: TimerId | undefined;
+  private watchedAt = Number.NEGATIVE_INFINITY;
+  /** The watch last ran in the poll's task rather than on its own timer. */
+  private watchOnPoll = false;
+  private polledAt = Number.NEGATIVE_INFINITY;
+  /** The element reported a new duration or buffer while the poll ran: its next question takes it in. */
+  private changed = false;
   private startTimer: TimerId | undefined;
   /** An error raised before the creator subscribed. */
   private unheardError: string | undefined;
@@ -117,10 +127,11 @@ export class ElementPlayer {
       this.disposers.push(() => video.removeEventListener(type, fn));
     };
     // Not on every timeupdate: the sources report their own window changes, and the position poll takes in the
-    // rest twice a second, so a playing channel does not redo the window four times a second for nobody.
-    for (const type of ['loadedmetadata', 'durationchange', 'progress', 'loadeddata']) {
-      on(type, () => this.update());
-    }
+    // rest twice a second, so a playing channel does not redo the window four times a second for nobody. While
+    // the poll runs, the element's duration and buffer events wait for its next question too: the bar then moves
+    // once per poll, not again in frames of their own.
+    for (const type of ['loadedmetadata', 'loadeddata']) on(type, () => this.update());
+    for (const type of ['durationchange', 'progress']) on(type, () => this.elementChanged());
     on('playing', () => {
       this.started = true;
     });
@@ -128,7 +139,7 @@ export class ElementPlayer {
     for (const type of ['playing', 'canplay', 'canplaythrough']) on(type, () => this.bufferingMaybeOver());
     on('seeked', () => this.bufferingMaybeOver());
     on('ended', () => this.mediaEnded());
-    this.watch = clock.setInterval(() => this.watchPlayhead(), WATCH_MS);
+    this.armWatch(WATCH_MS);
     this.armStartTimer();
     // Started at once, not on a later task: the first playlist request should not wait behind the page's
     // layout and paint. An error raised before anyone listens is kept for the first error listener.
@@ -164,9 +175,31 @@ export class ElementPlayer {
    * then brings every change of the bar in one go, not in frames of their own.
    */
   position(): number | null {
-    const w = this.initialized ? this.update() : null;
+    if (!this.initialized) return null;
+    const now = this.clock.now();
+    this.polledAt = now;
+    const raw = this.source.window();
+    // The half-second watch runs in the poll's task while the poll asks: one wake-up per half second, not two.
+    // Its first question moves the watch over at once, even right after the watch's own timer ran.
+    if (!this.watchOnPoll || now - this.watchedAt >= WATCH_MS * 0.8) this.watchPlayhead(raw);
+    const w = this.update(raw);
     if (!w || this.durationMs === null) return null;
     return windowPositionMs(this.video.currentTime, w, this.durationMs, this.source.live());
+  }
+
+  /** The poll is running and the element plays, so a question comes within half a second. */
+  private polled(): boolean {
+    return this.clock.now() - this.polledAt < POLLED_WITHIN_MS && !this.video.paused;
+  }
+
+  private elementChanged(): void {
+    if (this.initialized && this.polled()) this.changed = true;
+    else this.update();
+  }
+
+  private armWatch(ms: number): void {
+    this.clock.clearTimeout(this.watch);
+    this.watch = this.clock.setTimeout(() => this.watchPlayhead(), ms);
   }
 
   /**
@@ -254,7 +287,7 @@ export class ElementPlayer {
   }
 
   private stop(): void {
-    this.clock.clearInterval(this.watch);
+    this.clock.clearTimeout(this.watch);
     this.clock.clearTimeout(this.startTimer);
     this.watchers.clear();
     for (const dispose of this.disposers.splice(0)) dispose();
@@ -277,11 +310,12 @@ export class ElementPlayer {
     (this.listeners[report] as ListenerList<[EngineReports[K]]>).notify(payload);
   }
 
-  /** Takes in the window and the buffer; returns the window once the player is initialised. */
-  private update(): TimeWindow | null {
+  /** Takes in the source's window `raw` and the buffer; returns the window once the player is initialised. */
+  private update(raw: TimeWindow | null = this.source.window()): TimeWindow | null {
     if (this.dead) return null;
-    const w = this.window();
+    const w = this.window(raw);
     if (!w) return null;
+    this.changed = false;
     if (this.durationMs === null) {
       if (this.video.readyState < HAVE_METADATA) return null;
       const durationMs = windowLengthMs(w);
@@ -318,12 +352,19 @@ export class ElementPlayer {
     if (this.video.readyState >= HAVE_FUTURE_DATA && !this.video.seeking) this.setBuffering(false);
   }
 
-  /** Catches stalls the element does not announce, and their end. */
-  private watchPlayhead(): void {
+  /**
+   * Catches stalls the element does not announce, and their end. `polled` carries the source's window when the
+   * poll runs it, in the poll's own task.
+   */
+  private watchPlayhead(polled?: TimeWindow | null): void {
+    if (this.dead) return;
+    const now = this.clock.now();
+    this.watchedAt = now;
+    this.watchOnPoll = polled !== undefined;
+    this.armWatch(this.watchOnPoll ? WATCH_STAND_IN_MS : WATCH_MS);
     this.watchers.notify();
     if (this.dead) return;
     const v = this.video;
-    const now = this.clock.now();
     const t = v.currentTime;
     const moved = t !== this.lastTime;
     if (moved) {
@@ -333,9 +374,11 @@ export class ElementPlayer {
     } else if (v.paused || v.seeking || v.ended) {
       this.lastMoveAt = now;
     } else if (now - this.lastMoveAt >= STALL_MS) this.setBuffering(true);
-    // The window's length only: the buffered spans go out with the next position, in the same frame.
-    const raw = this.initialized ? this.source.window() : null;
-    if (raw) this.window(raw);
+    const raw = polled !== undefined ? polled : this.initialized ? this.source.window() : null;
+    // What the element reported while the poll still ran goes out once the poll has stopped; otherwise the
+    // window's length only: the buffered spans go out with the next position, in the same frame.
+    if (polled === undefined && this.changed && !this.polled()) this.update(raw);
+    else if (raw) this.window(raw);
     this.followLive(raw, moved, now);
   }
 
