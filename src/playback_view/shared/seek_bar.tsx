@@ -35,7 +35,10 @@ export function SeekBar(props: SeekBarProps) {
   useEffect(() => {
     const el = box.current;
     const cv = canvas.current;
-    const ctx = cv?.getContext('2d');
+    // Desynchronized: a repaint reaches the screen without a frame of the page's own (no style, layout or commit),
+    // which for a bar that moves twice a second is most of its cost. Not on Chrome OS, where such a canvas is
+    // drawn straight into the scanned-out buffer and a repaint caught half-way would flicker.
+    const ctx = cv?.getContext('2d', { desynchronized: !/\bCrOS\b/.test(navigator.userAgent) });
     if (!el || !cv || !ctx) return;
     // Only a value that changed is written (the text changes once a second, the range rarely).
     const set = (name: string, value: string): void => {
