@@ -230,6 +230,61 @@ describe('hls.js back end: the live window is the media', () => {
     expect(t.video.seeks.length).toBe(seeks);
   });
 
+  it("while the poll asks, the element's buffer events wait for its next question; paused or once it stops, not", async () => {
+    const t = await setup();
+    await t.live();
+    await t.engine.play(t.handle);
+    await t.engine.position(t.handle);
+    const reports = () => t.named('bufferingUpdate').length;
+    const before = reports();
+    const grow = (end: number) => {
+      t.video.buffered = new FakeRanges([[110, end]]);
+      t.video.fire('progress');
+    };
+    grow(126);
+    expect(reports()).toBe(before);
+    await t.clock.advance(500);
+    await t.engine.position(t.handle);
+    expect(reports()).toBe(before + 1);
+    // The poll stops while the element plays on: the watch takes the change in on its own timer.
+    grow(127);
+    await t.clock.advance(500);
+    expect(reports()).toBe(before + 1);
+    await t.clock.advance(1000);
+    expect(reports()).toBe(before + 2);
+    await t.engine.pause(t.handle);
+    grow(128);
+    expect(reports()).toBe(before + 3);
+  });
+
+  it('while the poll asks, the half-second watch runs in its questions, on no timer of its own', async () => {
+    const t = await setup();
+    await t.live();
+    await t.engine.play(t.handle);
+    const fired: number[] = [];
+    const setTimeout = t.clock.setTimeout.bind(t.clock);
+    t.clock.setTimeout = (fn, ms) =>
+      setTimeout(() => {
+        fired.push(t.clock.now());
+        fn();
+      }, ms);
+    const poll = async (steps: number, move: boolean) => {
+      for (let i = 0; i < steps; i++) {
+        await t.clock.advance(500);
+        if (move) t.video.advanceTo(t.video.currentTime + 0.5);
+        await t.engine.position(t.handle);
+      }
+    };
+    await poll(6, true);
+    expect(fired).toEqual([]);
+    // A playhead that stands still under the poll is still a stall.
+    await poll(4, false);
+    expect(t.names().filter((n) => n.startsWith('buffering'))).toEqual(['bufferingStart']);
+    // Once the poll stops, the watch's own timer takes over.
+    await t.clock.advance(1500);
+    expect(fired.length).toBeGreaterThan(0);
+  });
+
   it('an unchanged buffer is not reported again', async () => {
     const t = await setup();
     await t.live();
