@@ -51,8 +51,11 @@ export type SourceFactory = (url: string, video: HTMLVideoElement, control: Play
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
 const WATCH_MS = 500;
-/** While the poll asks this often, the watch rides on its questions; the own timer only stands in when it stops. */
-const WATCH_STAND_IN_MS = WATCH_MS + WATCH_MS / 2;
+/**
+ * While the poll asks, the watch rides on its questions and its own timer only looks every so often whether the
+ * poll has stopped (re-arming it at every question would cost more than the look).
+ */
+const WATCH_STAND_IN_MS = 4 * WATCH_MS;
 /** The poll counts as running while its last question is younger than two of its periods. */
 const POLLED_WITHIN_MS = 2 * WATCH_MS;
 /** The playhead standing still this long while it should move is a stall. */
@@ -199,7 +202,14 @@ export class ElementPlayer {
 
   private armWatch(ms: number): void {
     this.clock.clearTimeout(this.watch);
-    this.watch = this.clock.setTimeout(() => this.watchPlayhead(), ms);
+    this.watch = this.clock.setTimeout(() => this.ownWatch(), ms);
+  }
+
+  /** The watch's own timer: it looks itself only once the poll has stopped asking. */
+  private ownWatch(): void {
+    const since = this.clock.now() - this.watchedAt;
+    if (this.watchOnPoll && since < WATCH_STAND_IN_MS) this.armWatch(WATCH_STAND_IN_MS - since);
+    else this.watchPlayhead();
   }
 
   /**
@@ -361,7 +371,7 @@ export class ElementPlayer {
     const now = this.clock.now();
     this.watchedAt = now;
     this.watchOnPoll = polled !== undefined;
-    this.armWatch(this.watchOnPoll ? WATCH_STAND_IN_MS : WATCH_MS);
+    if (!this.watchOnPoll) this.armWatch(WATCH_MS);
     this.watchers.notify();
     if (this.dead) return;
     const v = this.video;

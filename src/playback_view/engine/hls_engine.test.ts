@@ -250,14 +250,14 @@ describe('hls.js back end: the live window is the media', () => {
     grow(127);
     await t.clock.advance(500);
     expect(reports()).toBe(before + 1);
-    await t.clock.advance(1000);
+    await t.clock.advance(2500);
     expect(reports()).toBe(before + 2);
     await t.engine.pause(t.handle);
     grow(128);
     expect(reports()).toBe(before + 3);
   });
 
-  it('while the poll asks, the half-second watch runs in its questions, on no timer of its own', async () => {
+  it('while the poll asks, the half-second watch runs in its questions; its own timer takes over when it stops', async () => {
     const t = await setup();
     await t.live();
     await t.engine.play(t.handle);
@@ -268,6 +268,8 @@ describe('hls.js back end: the live window is the media', () => {
         fired.push(t.clock.now());
         fn();
       }, ms);
+    const buffering = () => t.names().filter((n) => n.startsWith('buffering'));
+    t.video.readyState = 4;
     const poll = async (steps: number, move: boolean) => {
       for (let i = 0; i < steps; i++) {
         await t.clock.advance(500);
@@ -275,14 +277,17 @@ describe('hls.js back end: the live window is the media', () => {
         await t.engine.position(t.handle);
       }
     };
-    await poll(6, true);
-    expect(fired).toEqual([]);
-    // A playhead that stands still under the poll is still a stall.
+    // Twelve questions in 6 s: the own timer only looks now and then whether the poll still asks.
+    await poll(12, true);
+    expect(fired.length).toBeLessThanOrEqual(4);
+    // A playhead that stands still under the poll is a stall, and its end is seen at the next question.
     await poll(4, false);
-    expect(t.names().filter((n) => n.startsWith('buffering'))).toEqual(['bufferingStart']);
-    // Once the poll stops, the watch's own timer takes over.
-    await t.clock.advance(1500);
-    expect(fired.length).toBeGreaterThan(0);
+    expect(buffering()).toEqual(['bufferingStart']);
+    await poll(1, true);
+    expect(buffering()).toEqual(['bufferingStart', 'bufferingEnd']);
+    // The poll stops while the element plays on and the playhead stands: the own timer finds the stall.
+    await t.clock.advance(5000);
+    expect(buffering()).toEqual(['bufferingStart', 'bufferingEnd', 'bufferingStart']);
   });
 
   it('an unchanged buffer is not reported again', async () => {
