@@ -519,20 +519,38 @@ describe.each(CONTROL_SET_RECORDS)('$name: drawing what can be seen', (record) =
     await t.at(HIDDEN_AT);
     const paints = t.paints.length;
     await t.player.seekTo(5_000);
+    await flush();
     expect(t.paints.slice(paints)).toEqual([5_000]);
     expect(t.texts()[0]).toBe('00:05');
   });
 
-  it('showing them again draws the current position in the same step', async () => {
+  it('showing them again draws the current position in the same step, before any time passes', async () => {
     const t = await drawn();
     await t.at(OUT_OF_SIGHT_AT);
     await t.poll(42_000);
     const seen: unknown[] = [];
-    t.behaviour.subscribe(() =>
-      seen.push([t.behaviour.snapshot.controlsHidden, t.texts(), t.paints[t.paints.length - 1]]),
-    );
+    t.behaviour.subscribe(() => seen.push([t.behaviour.snapshot.controlsHidden, t.texts()]));
+    const [paints, now] = [t.paints.length, t.clock.now()];
     t.behaviour.tapWhileHidden();
-    expect(seen).toEqual([[false, ['00:42', '01:00', '-00:18'], 42_000]]);
+    expect(seen).toEqual([[false, ['00:42', '01:00', '-00:18']]]);
+    await flush();
+    expect([t.paints.slice(paints), t.clock.now()]).toEqual([[42_000], now]);
+  });
+
+  it("a poll's two notifications, the buffer's and then the position's, paint once with both", async () => {
+    const t = await drawn();
+    await t.at(500);
+    await t.poll(10_200);
+    const paints = t.paints.length;
+    // As the engine answers a position question: the buffer reported inside it, the position with its answer.
+    const answer = t.engine.position.bind(t.engine);
+    t.engine.position = (handle) => {
+      t.engine.emit(1, 'bufferingUpdate', { ranges: [[0, 20_000]] });
+      return answer(handle);
+    };
+    await t.poll(12_000);
+    expect(t.paints.slice(paints)).toEqual([12_000]);
+    expect(t.player.state.buffered).toEqual([[0, 20_000]]);
   });
 
   it('while shown, an unchanged poll draws nothing and a new position only what moved', async () => {

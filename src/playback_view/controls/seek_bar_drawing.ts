@@ -1,5 +1,6 @@
 // When the seek bar is drawn: on the media player's notifications while the bar can be seen, at once when it
-// comes back into sight, never twice from the same inputs. The view supplies the canvas and the box.
+// comes back into sight, once for the notifications of one task, never twice from the same inputs. The view
+// supplies the canvas and the box.
 import type { MediaPlayerState } from '../media_player';
 import type { SeekBarColors } from '../playback_view_controller';
 import { formatPlaybackTime } from './format_playback_time';
@@ -44,6 +45,8 @@ export class SeekBarDrawing {
   private height = 0;
   private painted: readonly unknown[] = [];
   private valued: readonly unknown[] = [];
+  private queued = false;
+  private stopped = false;
 
   constructor(
     private readonly bar: SeekBarBehaviour,
@@ -57,6 +60,7 @@ export class SeekBarDrawing {
   }
 
   stop(): void {
+    this.stopped = true;
     this.bar.player.unsubscribe(this.draw);
     this.bar.unsubscribe(this.draw);
   }
@@ -69,6 +73,16 @@ export class SeekBarDrawing {
 
   /** Also the owner's redraw: a new colour record, say. */
   readonly draw = (): void => {
+    if (this.queued) return;
+    this.queued = true;
+    // A position poll reports the buffer and then the position: two notifications of one task, whose answer
+    // comes a microtask after the first. Drawn once, after both, before the task ends.
+    queueMicrotask(() => queueMicrotask(this.flush));
+  };
+
+  private readonly flush = (): void => {
+    this.queued = false;
+    if (this.stopped) return;
     const state = this.bar.player.state;
     // The poll notifies every 500 ms even while nothing moves (a stall, a pause): what did not change is not
     // written again.
