@@ -258,6 +258,8 @@ export class ElementPlayer {
     this.catchUp.viewerMoved();
     this.liveClock.settle();
     this.video.pause();
+    // The poll stops with the pause: what the element reported for its next question goes out now.
+    if (this.changed) this.update();
   }
 
   async seekTo(ms: number): Promise<void> {

@@ -252,9 +252,15 @@ describe('hls.js back end: the live window is the media', () => {
     expect(reports()).toBe(before + 1);
     await t.clock.advance(2500);
     expect(reports()).toBe(before + 2);
-    await t.engine.pause(t.handle);
+    // Waiting for the next question when the viewer pauses: out with the pause, not at the watch's next look.
+    await t.engine.position(t.handle);
+    const asked = reports();
     grow(128);
-    expect(reports()).toBe(before + 3);
+    expect(reports()).toBe(asked);
+    await t.engine.pause(t.handle);
+    expect(reports()).toBe(asked + 1);
+    grow(129);
+    expect(reports()).toBe(asked + 2);
   });
 
   it('while the poll asks, the half-second watch runs in its questions; its own timer takes over when it stops', async () => {
