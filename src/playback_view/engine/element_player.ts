@@ -258,8 +258,10 @@ export class ElementPlayer {
     this.catchUp.viewerMoved();
     this.liveClock.settle();
     this.video.pause();
-    // The poll stops with the pause: what the element reported for its next question goes out now.
-    if (this.changed) this.update();
+    // The poll stops with the pause: the watch goes back to its own half-second timer at once, as before the
+    // poll carried it, and its first look sends out what the element reported for the poll's next question.
+    this.watchOnPoll = false;
+    this.armWatch(WATCH_MS);
   }
 
   async seekTo(ms: number): Promise<void> {

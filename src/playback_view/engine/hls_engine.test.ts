@@ -252,12 +252,13 @@ describe('hls.js back end: the live window is the media', () => {
     expect(reports()).toBe(before + 1);
     await t.clock.advance(2500);
     expect(reports()).toBe(before + 2);
-    // Waiting for the next question when the viewer pauses: out with the pause, not at the watch's next look.
+    // Waiting for the next question when the viewer pauses: out at the watch's first look, half a second on.
     await t.engine.position(t.handle);
     const asked = reports();
     grow(128);
     expect(reports()).toBe(asked);
     await t.engine.pause(t.handle);
+    await t.clock.advance(500);
     expect(reports()).toBe(asked + 1);
     grow(129);
     expect(reports()).toBe(asked + 2);
