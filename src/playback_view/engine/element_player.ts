@@ -184,8 +184,8 @@ export class ElementPlayer {
     const raw = this.source.window();
     // The half-second watch runs in the poll's task while the poll asks: one wake-up per half second, not two.
     // Its first question moves the watch over at once, even right after the watch's own timer ran.
-    if (!this.watchOnPoll || now - this.watchedAt >= WATCH_MS * 0.8) this.watchPlayhead(raw);
-    const w = this.update(raw);
+    const due = !this.watchOnPoll || now - this.watchedAt >= WATCH_MS * 0.8;
+    const w = this.update(raw, due ? this.watchPlayhead(raw) : undefined);
     if (!w || this.durationMs === null) return null;
     return windowPositionMs(this.video.currentTime, w, this.durationMs, this.source.live());
   }
@@ -324,10 +324,13 @@ export class ElementPlayer {
     (this.listeners[report] as ListenerList<[EngineReports[K]]>).notify(payload);
   }
 
-  /** Takes in the source's window `raw` and the buffer; returns the window once the player is initialised. */
-  private update(raw: TimeWindow | null = this.source.window()): TimeWindow | null {
+  /**
+   * Takes in the source's window `raw` (unless the watch just took it in as `taken`) and the buffer; returns the
+   * window once the player is initialised.
+   */
+  private update(raw: TimeWindow | null = this.source.window(), taken?: TimeWindow | null): TimeWindow | null {
     if (this.dead) return null;
-    const w = this.window(raw);
+    const w = taken !== undefined ? taken : this.window(raw);
     if (!w) return null;
     this.changed = false;
     if (this.durationMs === null) {
@@ -368,16 +371,16 @@ export class ElementPlayer {
 
   /**
    * Catches stalls the element does not announce, and their end. `polled` carries the source's window when the
-   * poll runs it, in the poll's own task.
+   * poll runs it, in the poll's own task; the window taken in is returned then, unless a jump to live moved on.
    */
-  private watchPlayhead(polled?: TimeWindow | null): void {
-    if (this.dead) return;
+  private watchPlayhead(polled?: TimeWindow | null): TimeWindow | null | undefined {
+    if (this.dead) return undefined;
     const now = this.clock.now();
     this.watchedAt = now;
     this.watchOnPoll = polled !== undefined;
     if (!this.watchOnPoll) this.armWatch(WATCH_MS);
     this.watchers.notify();
-    if (this.dead) return;
+    if (this.dead) return undefined;
     const v = this.video;
     const t = v.currentTime;
     const moved = t !== this.lastTime;
@@ -391,9 +394,11 @@ export class ElementPlayer {
     const raw = polled !== undefined ? polled : this.initialized ? this.source.window() : null;
     // What the element reported while the poll still ran goes out once the poll has stopped; otherwise the
     // window's length only: the buffered spans go out with the next position, in the same frame.
+    let taken: TimeWindow | null = null;
     if (polled === undefined && this.changed && !this.polled()) this.update(raw);
-    else if (raw) this.window(raw);
-    this.followLive(raw, moved, now);
+    else if (raw) taken = this.window(raw);
+    // A jump settles the window clock: the poll then takes the window in afresh.
+    return this.followLive(raw, moved, now) ? undefined : taken;
   }
 
   /**
@@ -406,11 +411,12 @@ export class ElementPlayer {
 
   /**
    * Skips the time a stall the viewer did not cause has lost, back to the distance behind live they chose. Runs
-   * right after the source's window `raw` was taken in, so the window clock has seen the latest one.
+   * right after the source's window `raw` was taken in, so the window clock has seen the latest one. Answers
+   * whether it moved the playhead.
    */
-  private followLive(raw: TimeWindow | null, moved: boolean, now: number): void {
+  private followLive(raw: TimeWindow | null, moved: boolean, now: number): boolean {
     const v = this.video;
-    if (!raw || !this.started || !this.source.live()) return;
+    if (!raw || !this.started || !this.source.live()) return false;
     const playing = !v.paused && !v.seeking && !v.ended;
     const guard = this.source.guard();
     const latest = this.latest(raw);
@@ -422,9 +428,10 @@ export class ElementPlayer {
       targetDuration: guard,
       room: latest - v.currentTime,
     });
-    if (jump === null) return;
+    if (jump === null) return false;
     v.currentTime = liveTarget(v.currentTime + jump, raw, guard, latest);
     this.liveClock.settle();
+    return true;
   }
 
   /** Resolves at the element's next `seeked`, or after a bound: a seek that never settles must not hang. */
