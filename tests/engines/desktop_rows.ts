@@ -91,13 +91,14 @@ export function desktopRows(s: EngineSession): void {
         return Number(el?.getAttribute('aria-valuenow')) / Number(el?.getAttribute('aria-valuemax'));
       });
     const near = (r: number) => Math.abs(r - 0.3) < 0.1;
-    await s.page.click(bar.x + bar.w * 0.3, bar.y + bar.h / 2);
+    const tap = () => s.page.click(bar.x + bar.w * 0.3, bar.y + bar.h / 2);
+    await tap();
     // A click while the bar is hidden (the hover not yet seen, or the bar fading) only shows it: tapped once more,
     // a second seek to the same place changes nothing when the first one landed.
     const first = await s.until(ratio, near, 5_000, 'the handle at 30 %').catch(() => null);
     if (first === null) {
       await s.page.move(320, 300);
-      await s.page.click(bar.x + bar.w * 0.3, bar.y + bar.h / 2);
+      await tap();
       await s.until(ratio, near, 10_000, 'the handle at 30 %');
     }
     await s.expectPlaying();
