@@ -1,7 +1,15 @@
 // Chromium sessions for the benchmark: one launch recipe, fresh contexts, CDP metrics, and the wait for a picture.
-import { type Browser, type BrowserContext, type CDPSession, chromium, devices, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type ConsoleMessage,
+  chromium,
+  devices,
+  type Page,
+} from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
-import { type BenchWindow, type FirstFrame, installBenchProbes } from './probes';
+import { type BenchWindow, FIRST_FRAME_SIGNAL, type FirstFrame, installBenchProbes } from './probes';
 import { applyProfile, type ProfileName } from './profiles';
 
 /** Everything the run has opened, closed in reverse order at the end, on error and on Ctrl-C. */
@@ -65,6 +73,8 @@ export interface BenchPage {
   cdp: CDPSession;
   /** Uncaught page errors, kept for the report. */
   errors: string[];
+  /** Settles when the probe reports the first presented frame. */
+  firstFrameSeen: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -86,11 +96,21 @@ export async function openPage(
   await applyProfile(cdp, profile);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // Listened for before navigating, so the report cannot be missed.
+  const firstFrameSeen = new Promise<void>((resolve) => {
+    const seen = (message: ConsoleMessage) => {
+      if (message.text() !== FIRST_FRAME_SIGNAL) return;
+      page.off('console', seen);
+      resolve();
+    };
+    page.on('console', seen);
+  });
   return {
     context,
     page,
     cdp,
     errors,
+    firstFrameSeen,
     close: async () => {
       untrack();
       await context.close().catch(() => {});
@@ -98,17 +118,20 @@ export async function openPage(
   };
 }
 
-/** Waits for the first presented video frame; null when none came within the time limit. */
-export async function waitFirstFrame(page: Page, timeoutMs: number): Promise<FirstFrame | null> {
-  try {
-    await page.waitForFunction(() => (window as unknown as BenchWindow).__bench?.firstFrame != null, undefined, {
-      timeout: timeoutMs,
-      polling: 50,
-    });
-  } catch {
-    return null;
-  }
-  return page.evaluate(() => (window as unknown as BenchWindow).__bench.firstFrame);
+/**
+ * Waits for the first presented video frame; null when none came within the time limit. The probe's console
+ * report is awaited rather than polled: Playwright's polling would first evaluate its own in-page script (about
+ * 10 ms of main thread), at whatever moment of the page's start-up that falls.
+ */
+export async function waitFirstFrame(bench: BenchPage, timeoutMs: number): Promise<FirstFrame | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), timeoutMs);
+  });
+  const seen = await Promise.race([bench.firstFrameSeen.then(() => true), timedOut]);
+  clearTimeout(timer);
+  if (!seen) return null;
+  return bench.page.evaluate(() => (window as unknown as BenchWindow).__bench.firstFrame);
 }
 
 export type Metrics = Record<string, number>;

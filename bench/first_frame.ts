@@ -89,7 +89,7 @@ export async function firstFrameRun(
     await bench.cdp.send('Network.enable');
     await bench.cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     await bench.page.goto(`${origin.url}${path}`, { waitUntil: 'commit' });
-    const frame = await waitFirstFrame(bench.page, timeout);
+    const frame = await waitFirstFrame(bench, timeout);
     if (!frame) {
       run.error = `no video frame within ${timeout / 1000} s`;
       return;

@@ -38,7 +38,7 @@ export async function memoryRun(
     const { page, cdp } = bench;
     await cdp.send('Performance.enable');
     await page.goto(`${origin.url}${variant === 'bareHls' ? '/bare/bare_hls.html' : '/'}`, { waitUntil: 'commit' });
-    if (!(await waitFirstFrame(page, FIRST_FRAME_TIMEOUT_MS))) {
+    if (!(await waitFirstFrame(bench, FIRST_FRAME_TIMEOUT_MS))) {
       run.error = `no video frame within ${FIRST_FRAME_TIMEOUT_MS / 1000} s`;
       return;
     }

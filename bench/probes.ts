@@ -56,6 +56,9 @@ export interface BenchState {
 
 export type BenchWindow = Window & { __bench: BenchState };
 
+/** What the probe writes to the console when the first frame is presented. */
+export const FIRST_FRAME_SIGNAL = 'korvi-bench:first-frame';
+
 /** Watches for <video> elements and records the first frame any of them presents; offers the controls probe. */
 export function installBenchProbes(): void {
   const CONTROL_NAMES = new Set([
@@ -153,6 +156,8 @@ export function installBenchProbes(): void {
         width: meta.width,
         height: meta.height,
       };
+      // FIRST_FRAME_SIGNAL: the function is sent as source, so the text stands here as a literal.
+      console.debug('korvi-bench:first-frame');
     });
   };
   const scan = (node: Node) => {

@@ -81,7 +81,7 @@ export async function stallRun(
       await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
       await page.goto(`${origin.url}${variant === 'bareHls' ? '/bare/bare_hls.html' : '/'}`, { waitUntil: 'commit' });
       const timeout = firstFrameTimeout(profile);
-      if (!(await waitFirstFrame(page, timeout))) {
+      if (!(await waitFirstFrame(bench, timeout))) {
         run.error = `no video frame within ${timeout / 1000} s`;
         return;
       }

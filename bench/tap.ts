@@ -55,7 +55,7 @@ export async function tapRun(
     const { page } = bench;
     await page.goto(`${origin.url}/`, { waitUntil: 'commit' });
     const timeout = firstFrameTimeout(profile);
-    if (!(await waitFirstFrame(page, timeout))) {
+    if (!(await waitFirstFrame(bench, timeout))) {
       run.error = `no video frame within ${timeout / 1000} s`;
       return;
     }
