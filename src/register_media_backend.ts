@@ -12,6 +12,7 @@ import type { MediaEngine } from './playback_view/engine/engine';
 import { createHlsEngine } from './playback_view/engine/hls_engine';
 import { loadHls } from './playback_view/engine/load_hls';
 import { createNativeEngine } from './playback_view/engine/native_engine';
+import { fetchPlaylist } from './playback_view/engine/playlist_prefetch';
 import { installEngine, setDefaultEngine } from './playback_view/engine/registry';
 import { createSystemEngine } from './playback_view/engine/system_player_fallback';
 
@@ -42,7 +43,10 @@ const hasMediaSource = (): boolean =>
 /** The back ends; `mediaGet` sends hls.js' requests through the host's own HTTP client where it has one. */
 export function mediaBackends(mediaGet?: MediaGet): Readonly<Record<BackendKind, Backend>> {
   return {
-    hls: { component: 'hls_engine', make: () => createHlsEngine({ load: loadHls, mediaGet }) },
+    hls: {
+      component: 'hls_engine',
+      make: () => createHlsEngine({ load: loadHls, mediaGet, fetchAhead: fetchPlaylist }),
+    },
     native: { component: 'native_engine', make: () => createNativeEngine() },
     apple: {
       component: 'native_engine',

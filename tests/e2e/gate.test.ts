@@ -59,6 +59,11 @@ test.describe('stream gate', () => {
     expect(stream).toBeGreaterThanOrEqual(check);
     const checks = origin.requests.filter((r) => r.rawPath === CHECK_PATH);
     expect(checks).toHaveLength(1);
+    // The master playlist fetched ahead is the one hls.js plays from: it is not asked for a second time.
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 20_000 })
+      .toBeGreaterThan(1);
+    expect(origin.requests.filter((r) => r.path === '/hls/korvitv/korvitv.m3u8')).toHaveLength(1);
   });
 
   test('the splash is white inside the safe area, the inset strips black, the icon 250 × 250 in the centre', async ({

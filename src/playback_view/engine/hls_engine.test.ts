@@ -6,6 +6,7 @@ import { ENGINE_REPORT_NAMES, type EngineReportName } from './engine';
 import { createHlsEngine, hlsConfig } from './hls_engine';
 import { type HlsErrorInfo, HlsRecovery } from './hls_recovery';
 import type { PlaylistLook } from './hls_restarts';
+import type { HlsClass } from './load_hls';
 
 const URL = 'https://example.test/hls/korvitv/korvitv.m3u8';
 
@@ -502,6 +503,39 @@ describe('hls.js back end: commands', () => {
   it('a library that fails to load fails the create', async () => {
     const engine = createHlsEngine({ load: () => Promise.reject(new Error('chunk failed')), clock: new FakeClock() });
     await expect(engine.create(URL, {}, null)).rejects.toThrow('chunk failed');
+  });
+
+  it('fetches the first playlists while hls.js is still loading, and hls.js plays from them; a shell asks itself', async () => {
+    class BaseLoader {}
+    class LoaderHls extends FakeHls {
+      static readonly DefaultConfig = { loader: BaseLoader };
+    }
+    for (const mediaGet of [undefined, async () => ({ status: 200, url: URL, headers: {}, data: '' })]) {
+      FakeHls.instances = [];
+      const asked: string[] = [];
+      let library: (h: HlsClass) => void = () => {};
+      const engine = createHlsEngine({
+        load: () => new Promise<HlsClass>((resolve) => (library = resolve)),
+        clock: new FakeClock(),
+        makeVideo: () => new FakeVideo().asElement(),
+        mediaGet,
+        fetchAhead: async (url) => {
+          asked.push(url);
+          return { url, status: 200, text: async () => '#EXTM3U' };
+        },
+      });
+      const created = engine.create(URL, {}, null);
+      await flush();
+      library(LoaderHls as unknown as HlsClass);
+      await created;
+      const { pLoader, loader } = FakeHls.instances[0]?.config ?? {};
+      if (mediaGet) {
+        expect([asked, pLoader, typeof loader]).toEqual([[], undefined, 'function']);
+      } else {
+        expect(asked).toEqual([URL]);
+        expect(typeof pLoader).toBe('function');
+      }
+    }
   });
 
   it('starts loading at once, and an error before anyone listens still reaches the first listener', async () => {

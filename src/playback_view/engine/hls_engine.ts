@@ -9,6 +9,7 @@ import type { MediaEngine } from './engine';
 import type { PlaylistLook } from './hls_restarts';
 import type { HlsLoader } from './load_hls';
 import type { Network } from './outage_policy';
+import { type FetchText, PlaylistPrefetch, prefetchingLoader } from './playlist_prefetch';
 import { type PlayerOptions, type SourceFactory, VideoEngine } from './video_engine';
 
 /** What the hls.js source is made of: the library's loader, and what a host or a test hands in. */
@@ -22,6 +23,11 @@ export interface HlsSourceOptions {
   network?: Network;
   /** How an ended live playlist is read again; default a plain fetch (tests pass a fake). */
   look?: PlaylistLook;
+  /**
+   * Fetches the stream's first playlists while hls.js is still on its way (the browser's fetch in the app; tests
+   * pass a fake). Unset, or in a native shell (whose client the page's fetch would bypass), hls.js asks itself.
+   */
+  fetchAhead?: FetchText;
 }
 
 export interface HlsEngineOptions extends PlayerOptions, HlsSourceOptions {}
@@ -78,13 +84,15 @@ const loadSourceCode = once(() => import('./hls_source'));
 export function hlsSourceLoader(
   { load, workerPath, mediaGet, network, look }: HlsSourceOptions,
   clock: Clock,
+  prefetch?: PlaylistPrefetch,
 ): () => Promise<SourceFactory> {
   const config = hlsConfig(workerPath);
   return async () => {
     const [HlsCtor, { hlsSource }, native] = await Promise.all([load(), loadSourceCode(), nativeParts(mediaGet)]);
-    return native
-      ? hlsSource(HlsCtor, { ...config, loader: native.loader }, clock, network, look ?? native.look)
-      : hlsSource(HlsCtor, config, clock, network, look);
+    if (native) return hlsSource(HlsCtor, { ...config, loader: native.loader }, clock, network, look ?? native.look);
+    const base = prefetch && HlsCtor.DefaultConfig?.loader;
+    const playlists = base ? { pLoader: prefetchingLoader(base, prefetch, clock) } : {};
+    return hlsSource(HlsCtor, { ...config, ...playlists }, clock, network, look);
   };
 }
 
@@ -104,21 +112,24 @@ export function splitHlsSourceOptions<T extends HlsSourceOptions>({
   mediaGet,
   network,
   look,
+  fetchAhead,
   ...rest
 }: T): [HlsSourceOptions, Omit<T, keyof HlsSourceOptions>] {
-  return [{ load, workerPath, mediaGet, network, look }, rest];
+  return [{ load, workerPath, mediaGet, network, look, fetchAhead }, rest];
 }
 
 export function createHlsEngine(options: HlsEngineOptions): MediaEngine {
   const [hls, player] = splitHlsSourceOptions(options);
   const clock = player.clock ?? systemClock;
+  const prefetch = hls.fetchAhead && !hls.mediaGet ? new PlaylistPrefetch(clock, hls.fetchAhead) : undefined;
   return new VideoEngine({
     ...player,
     clock,
-    source: hlsSourceLoader(hls, clock),
+    source: hlsSourceLoader(hls, clock, prefetch),
     warmUp: () => {
       void hls.load().catch(ignore);
       void loadSourceCode().catch(ignore);
     },
+    ...(prefetch && { prefetch: (url: string) => prefetch.start(url) }),
   });
 }

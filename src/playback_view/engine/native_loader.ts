@@ -3,7 +3,6 @@
 // answer, never retried. The response carries the address it finally came from, so after a CDN's redirect the
 // playlist's relative URIs resolve against the edge. Retries and time limits follow hls.js' own loaders.
 import type {
-  HlsConfig,
   Loader,
   LoaderCallbacks,
   LoaderConfiguration,
@@ -15,8 +14,7 @@ import type {
 import { type Clock, systemClock, type TimerId } from '../../base/clock';
 import { headerOf, type MediaGet, type NativeAnswer, RefusedAddress } from '../../host/native_http';
 import type { PlaylistLook } from './hls_restarts';
-
-export type LoaderClass = HlsConfig['loader'];
+import { freshStats, type LoaderClass } from './loader_parts';
 
 /** What hls.js gets for an address the client refused: a 4xx, which it never retries and the outage rules skip. */
 export const REFUSED_STATUS = 403;
@@ -33,20 +31,6 @@ function shouldRetry(retry: RetryConfig, count: number, isTimeout: boolean, resp
 
 const retryDelay = (retry: RetryConfig, count: number): number =>
   Math.min((retry.backoff === 'linear' ? 1 : 2 ** count) * retry.retryDelayMs, retry.maxRetryDelayMs);
-
-function freshStats(): LoaderStats {
-  return {
-    aborted: false,
-    loaded: 0,
-    retry: 0,
-    total: 0,
-    chunkCount: 0,
-    bwEstimate: 0,
-    loading: { start: 0, first: 0, end: 0 },
-    parsing: { start: 0, end: 0 },
-    buffering: { start: 0, first: 0, end: 0 },
-  };
-}
 
 function fromBase64(text: string): ArrayBuffer {
   const binary = atob(text);

@@ -26,6 +26,8 @@ export interface VideoEngineOptions extends PlayerOptions {
   attributes?: Readonly<Record<string, string>>;
   /** Starts loading the back end's library early. */
   warmUp?: () => void;
+  /** Starts fetching the stream of a player being made, while the library may still be on its way. */
+  prefetch?: (url: string) => void;
 }
 
 const START_TIMEOUT_MS = 30_000;
@@ -62,6 +64,7 @@ export class VideoEngine implements MediaEngine {
     _headers: Readonly<Record<string, string>>,
     _formatHint: string | null,
   ): Promise<SurfaceHandle | null> {
+    this.options.prefetch?.(url);
     const [makeSource, { ElementPlayer }] = await Promise.all([this.options.source(), loadPlayer()]);
     const video = this.makeVideo();
     video.playsInline = true;

@@ -1,0 +1,240 @@
+// The stream's first two playlists can be on their way while hls.js itself still loads and the player screen is
+// still being built: once the player exists (after the availability check), the master playlist is fetched, then
+// the variant hls.js starts with. hls.js' playlist loader takes them from here instead of asking again. Whatever is
+// missing, failed, stale or late falls through to hls.js' own request, so the worst case is the request it would
+// have sent anyway.
+import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats } from 'hls.js';
+import type { Clock, TimerId } from '../../base/clock';
+import { freshStats, type LoaderClass } from './loader_parts';
+
+type PlaylistLoaderClass = NonNullable<HlsConfig['pLoader']>;
+
+/** One answer as the prefetch keeps it; times are the clock's (hls.js' own loaders use the same time base). */
+export interface Prefetched {
+  /** Where the answer finally came from, after redirects: relative URIs resolve against it. */
+  url: string;
+  status: number;
+  text: string;
+  start: number;
+  first: number;
+  end: number;
+}
+
+/** An answer as its headers arrive; the body follows. */
+export interface TextAnswer {
+  url: string;
+  status: number;
+  text(): Promise<string>;
+}
+
+export type FetchText = (url: string, signal: AbortSignal) => Promise<TextAnswer>;
+
+/** A master playlist does not change in practice; a live variant is handed over only while it is current. */
+const MASTER_MAX_AGE_MS = 30_000;
+/** A request that outlives this is abandoned: hls.js asks again with its own time limits. */
+const FETCH_LIMIT_MS = 10_000;
+/** The variant is fetched again every half target duration until hls.js takes it, for at most this long. */
+const REFRESH_FOR_MS = 20_000;
+const DEFAULT_TARGET_S = 2;
+
+interface Slot {
+  latest: Prefetched | null;
+  /** The request under way, if any. */
+  pending: Promise<Prefetched | null> | null;
+  /** A live variant: kept current until taken. */
+  live: boolean;
+  maxAgeMs: number;
+  refresh: TimerId | undefined;
+}
+
+/** The browser's fetch, as hls.js' own loader would ask: no credentials, redirects followed. */
+export const fetchPlaylist: FetchText = async (url, signal) => {
+  const response = await fetch(url, { credentials: 'omit', signal });
+  return { url: response.url || url, status: response.status, text: () => response.text() };
+};
+
+/** hls.js sorts by height, then bitrate, and starts from the first (startLevel 0): the same pick, or a harmless miss. */
+export function startVariant(master: string, base: string): string | null {
+  const lines = master.split(/\r?\n/).map((l) => l.trim());
+  let best: { uri: string; height: number; bandwidth: number } | null = null;
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i] ?? '';
+    if (!line.startsWith('#EXT-X-STREAM-INF:')) continue;
+    const uri = lines.slice(i + 1).find((l) => l !== '' && !l.startsWith('#'));
+    if (!uri) continue;
+    const height = Number(/RESOLUTION=\d+x(\d+)/.exec(line)?.[1] ?? Number.POSITIVE_INFINITY);
+    const bandwidth = Number(/[:,]BANDWIDTH=(\d+)/.exec(line)?.[1] ?? Number.POSITIVE_INFINITY);
+    if (!best || height < best.height || (height === best.height && bandwidth < best.bandwidth)) {
+      best = { uri, height, bandwidth };
+    }
+  }
+  if (!best) return null;
+  try {
+    return new URL(best.uri, base).href;
+  } catch {
+    return null;
+  }
+}
+
+function targetDurationMs(playlist: string): number {
+  const seconds = Number(/#EXT-X-TARGETDURATION:\s*(\d+(?:\.\d+)?)/.exec(playlist)?.[1] ?? DEFAULT_TARGET_S);
+  return 1000 * (seconds > 0 ? seconds : DEFAULT_TARGET_S);
+}
+
+export class PlaylistPrefetch {
+  private readonly slots = new Map<string, Slot>();
+  private started = false;
+  private startedAt = 0;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly fetchText: FetchText,
+  ) {}
+
+  /** Starts once; later calls (another player for the same page) change nothing. */
+  start(masterUrl: string): void {
+    if (this.started) return;
+    this.started = true;
+    this.startedAt = this.clock.now();
+    const slot = this.slot(masterUrl, false);
+    void slot.pending?.then((master) => {
+      // A master that is itself a media playlist needs nothing more.
+      const variant = master && startVariant(master.text, master.url);
+      if (variant && !this.slots.has(variant)) this.slot(variant, true);
+    });
+  }
+
+  /**
+   * The answer for `url`, handed over once: at once while current, the request under way otherwise; null when
+   * there is nothing to wait for. The promise never rejects and gives null for a failed or refused request.
+   */
+  take(url: string): Promise<Prefetched | null> | null {
+    const slot = this.slots.get(url);
+    if (!slot) return null;
+    this.slots.delete(url);
+    this.clock.clearTimeout(slot.refresh);
+    const latest = slot.latest;
+    if (latest && this.clock.now() - latest.first <= slot.maxAgeMs) return Promise.resolve(latest);
+    return slot.pending;
+  }
+
+  private slot(url: string, live: boolean): Slot {
+    const maxAgeMs = live ? DEFAULT_TARGET_S * 1000 : MASTER_MAX_AGE_MS;
+    const slot: Slot = { latest: null, pending: null, live, maxAgeMs, refresh: undefined };
+    this.slots.set(url, slot);
+    this.request(url, slot);
+    return slot;
+  }
+
+  private request(url: string, slot: Slot): void {
+    const start = this.clock.now();
+    const abort = new AbortController();
+    const limit = this.clock.setTimeout(() => abort.abort(), FETCH_LIMIT_MS);
+    const pending = this.fetchText(url, abort.signal)
+      .then(async (answer): Promise<Prefetched | null> => {
+        if (answer.status < 200 || answer.status >= 300) return null;
+        const first = this.clock.now();
+        const text = await answer.text();
+        return { url: answer.url, status: answer.status, text, start, first, end: this.clock.now() };
+      })
+      .catch(() => null);
+    slot.pending = pending;
+    void pending.then((got) => {
+      this.clock.clearTimeout(limit);
+      if (slot.pending === pending) slot.pending = null;
+      if (!got || this.slots.get(url) !== slot) return;
+      slot.latest = got;
+      if (!slot.live) return;
+      slot.maxAgeMs = targetDurationMs(got.text);
+      if (!got.text.includes('#EXT-X-ENDLIST') && this.clock.now() - this.startedAt < REFRESH_FOR_MS) {
+        slot.refresh = this.clock.setTimeout(() => this.request(url, slot), slot.maxAgeMs / 2);
+      }
+    });
+  }
+}
+
+/**
+ * hls.js' playlist loader, answering from the prefetch where it holds the playlist and loading with `Base`
+ * otherwise. An answer that is still on its way is waited for as long as a first byte may take, then asked again.
+ */
+export function prefetchingLoader(Base: LoaderClass, prefetch: PlaylistPrefetch, clock: Clock): PlaylistLoaderClass {
+  const PrefetchingLoader = class implements Loader<LoaderContext> {
+    private inner: Loader<LoaderContext> | null = null;
+    private own: LoaderContext | null = null;
+    private readonly ownStats = freshStats();
+    /** The wait whose outcome counts; aborting or destroying moves it on. */
+    private run = 0;
+
+    constructor(private readonly config: HlsConfig) {}
+
+    get context(): LoaderContext | null {
+      return this.inner ? this.inner.context : this.own;
+    }
+
+    get stats(): LoaderStats {
+      return this.inner ? this.inner.stats : this.ownStats;
+    }
+
+    load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void {
+      const waiting = prefetch.take(context.url);
+      if (!waiting) {
+        this.delegate(context, config, callbacks);
+        return;
+      }
+      this.own = context;
+      const stats = this.ownStats;
+      stats.loading.start = clock.now();
+      const run = ++this.run;
+      const { maxTimeToFirstByteMs, maxLoadTimeMs } = config.loadPolicy;
+      const giveUp = clock.setTimeout(
+        () => {
+          if (run !== this.run) return;
+          this.run++;
+          this.delegate(context, config, callbacks);
+        },
+        Number.isFinite(maxTimeToFirstByteMs) ? maxTimeToFirstByteMs : maxLoadTimeMs,
+      );
+      void waiting.then((hit) => {
+        if (run !== this.run) return;
+        this.run++;
+        clock.clearTimeout(giveUp);
+        if (!hit) {
+          this.delegate(context, config, callbacks);
+          return;
+        }
+        stats.loading = { start: hit.start, first: hit.first, end: hit.end };
+        stats.loaded = stats.total = hit.text.length;
+        callbacks.onSuccess({ url: hit.url, data: hit.text, code: hit.status }, stats, context, null);
+      });
+    }
+
+    abort(): void {
+      this.run++;
+      this.ownStats.aborted = true;
+      this.inner?.abort();
+    }
+
+    destroy(): void {
+      this.run++;
+      this.inner?.destroy();
+      this.inner = null;
+      this.own = null;
+    }
+
+    getCacheAge(): number | null {
+      return this.inner?.getCacheAge?.() ?? null;
+    }
+
+    getResponseHeader(name: string): string | null {
+      return this.inner?.getResponseHeader?.(name) ?? null;
+    }
+
+    private delegate(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>) {
+      const inner = new Base(this.config);
+      this.inner = inner;
+      inner.load(context, config, callbacks);
+    }
+  };
+  // hls.js' own default playlist loader is its general loader too: playlist contexts are loader contexts.
+  return PrefetchingLoader as unknown as PlaylistLoaderClass;
+}
