@@ -94,7 +94,7 @@ export async function firstFrameRun(
       run.error = `no video frame within ${timeout / 1000} s`;
       return;
     }
-    // Read as soon as the frame is seen: up to one poll of the wait (50 ms) past it.
+    // Read as soon as the probe reports the frame.
     run.scriptMs = ((await getMetrics(bench.cdp)).ScriptDuration ?? 0) * 1000;
     run.firstFrameMs = frame.at;
     run.frame = frame;

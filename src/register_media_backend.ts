@@ -9,10 +9,10 @@
 import type { OsName } from './host/host';
 import type { MediaGet } from './host/native_http';
 import type { MediaEngine } from './playback_view/engine/engine';
+import { fetchPlaylist } from './playback_view/engine/fetch_playlist';
 import { createHlsEngine } from './playback_view/engine/hls_engine';
 import { loadHls } from './playback_view/engine/load_hls';
 import { createNativeEngine } from './playback_view/engine/native_engine';
-import { fetchPlaylist } from './playback_view/engine/playlist_prefetch';
 import { installEngine, setDefaultEngine } from './playback_view/engine/registry';
 import { createSystemEngine } from './playback_view/engine/system_player_fallback';
 

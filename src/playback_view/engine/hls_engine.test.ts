@@ -525,16 +525,13 @@ describe('hls.js back end: commands', () => {
         },
       });
       const created = engine.create(URL, {}, null);
-      await flush();
+      // Asked for before the library is in.
+      if (!mediaGet) await expect.poll(() => asked).toEqual([URL]);
       library(LoaderHls as unknown as HlsClass);
       await created;
       const { pLoader, loader } = FakeHls.instances[0]?.config ?? {};
-      if (mediaGet) {
-        expect([asked, pLoader, typeof loader]).toEqual([[], undefined, 'function']);
-      } else {
-        expect(asked).toEqual([URL]);
-        expect(typeof pLoader).toBe('function');
-      }
+      if (mediaGet) expect([asked, pLoader, typeof loader]).toEqual([[], undefined, 'function']);
+      else expect(typeof pLoader).toBe('function');
     }
   });
 

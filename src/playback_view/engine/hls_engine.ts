@@ -6,10 +6,11 @@ import { ignore } from '../../base/ignore';
 import { once } from '../../base/once';
 import type { MediaGet } from '../../host/native_http';
 import type { MediaEngine } from './engine';
+import type { FetchText } from './fetch_playlist';
 import type { PlaylistLook } from './hls_restarts';
 import type { HlsLoader } from './load_hls';
 import type { Network } from './outage_policy';
-import { type FetchText, PlaylistPrefetch, prefetchingLoader } from './playlist_prefetch';
+import type { PlaylistPrefetch } from './playlist_prefetch';
 import { type PlayerOptions, type SourceFactory, VideoEngine } from './video_engine';
 
 /** What the hls.js source is made of: the library's loader, and what a host or a test hands in. */
@@ -84,14 +85,20 @@ const loadSourceCode = once(() => import('./hls_source'));
 export function hlsSourceLoader(
   { load, workerPath, mediaGet, network, look }: HlsSourceOptions,
   clock: Clock,
-  prefetch?: PlaylistPrefetch,
+  prefetch?: () => Promise<PlaylistPrefetch>,
 ): () => Promise<SourceFactory> {
   const config = hlsConfig(workerPath);
   return async () => {
-    const [HlsCtor, { hlsSource }, native] = await Promise.all([load(), loadSourceCode(), nativeParts(mediaGet)]);
+    const [HlsCtor, code, native, ahead] = await Promise.all([
+      load(),
+      loadSourceCode(),
+      nativeParts(mediaGet),
+      prefetch?.(),
+    ]);
+    const { hlsSource, prefetchingLoader } = code;
     if (native) return hlsSource(HlsCtor, { ...config, loader: native.loader }, clock, network, look ?? native.look);
-    const base = prefetch && HlsCtor.DefaultConfig?.loader;
-    const playlists = base ? { pLoader: prefetchingLoader(base, prefetch, clock) } : {};
+    const base = ahead && HlsCtor.DefaultConfig?.loader;
+    const playlists = base ? { pLoader: prefetchingLoader(base, ahead, clock) } : {};
     return hlsSource(HlsCtor, { ...config, ...playlists }, clock, network, look);
   };
 }
@@ -121,7 +128,9 @@ export function splitHlsSourceOptions<T extends HlsSourceOptions>({
 export function createHlsEngine(options: HlsEngineOptions): MediaEngine {
   const [hls, player] = splitHlsSourceOptions(options);
   const clock = player.clock ?? systemClock;
-  const prefetch = hls.fetchAhead && !hls.mediaGet ? new PlaylistPrefetch(clock, hls.fetchAhead) : undefined;
+  const ahead = hls.mediaGet ? undefined : hls.fetchAhead;
+  // Made in the playing code's chunk, which the warm-up has long asked for.
+  const prefetch = ahead && once(() => loadSourceCode().then((code) => new code.PlaylistPrefetch(clock, ahead)));
   return new VideoEngine({
     ...player,
     clock,
@@ -130,6 +139,6 @@ export function createHlsEngine(options: HlsEngineOptions): MediaEngine {
       void hls.load().catch(ignore);
       void loadSourceCode().catch(ignore);
     },
-    ...(prefetch && { prefetch: (url: string) => prefetch.start(url) }),
+    ...(prefetch && { prefetch: (url: string) => void prefetch().then((p) => p.start(url), ignore) }),
   });
 }

@@ -13,6 +13,8 @@ import { UNPLAYABLE_DURATIONS, unplayableDurations } from './stream_verdict';
 import { STUCK_TARGETS, watchForStuckPicture } from './stuck_watchdog';
 import type { SourceFactory } from './video_engine';
 
+export { PlaylistPrefetch, prefetchingLoader } from './playlist_prefetch';
+
 const MEDIA_ERR_ABORTED = 1;
 
 export function hlsSource(

@@ -1,8 +1,9 @@
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js';
 import { describe, expect, it } from 'vitest';
 import { FakeClock, flush } from '../../testing/fake_clock';
+import type { TextAnswer } from './fetch_playlist';
 import type { LoaderClass } from './loader_parts';
-import { PlaylistPrefetch, prefetchingLoader, startVariant, type TextAnswer } from './playlist_prefetch';
+import { PlaylistPrefetch, prefetchingLoader, startVariant } from './playlist_prefetch';
 
 const MASTER = 'https://stream.test/hls/korvitv/korvitv.m3u8';
 const EDGE = 'https://edge.cdn.test/live/korvitv.m3u8';

@@ -5,6 +5,7 @@
 // have sent anyway.
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats } from 'hls.js';
 import type { Clock, TimerId } from '../../base/clock';
+import type { FetchText } from './fetch_playlist';
 import { freshStats, type LoaderClass } from './loader_parts';
 
 type PlaylistLoaderClass = NonNullable<HlsConfig['pLoader']>;
@@ -19,15 +20,6 @@ export interface Prefetched {
   first: number;
   end: number;
 }
-
-/** An answer as its headers arrive; the body follows. */
-export interface TextAnswer {
-  url: string;
-  status: number;
-  text(): Promise<string>;
-}
-
-export type FetchText = (url: string, signal: AbortSignal) => Promise<TextAnswer>;
 
 /** A master playlist does not change in practice; a live variant is handed over only while it is current. */
 const MASTER_MAX_AGE_MS = 30_000;
@@ -46,12 +38,6 @@ interface Slot {
   maxAgeMs: number;
   refresh: TimerId | undefined;
 }
-
-/** The browser's fetch, as hls.js' own loader would ask: no credentials, redirects followed. */
-export const fetchPlaylist: FetchText = async (url, signal) => {
-  const response = await fetch(url, { credentials: 'omit', signal });
-  return { url: response.url || url, status: response.status, text: () => response.text() };
-};
 
 /** hls.js sorts by height, then bitrate, and starts from the first (startLevel 0): the same pick, or a harmless miss. */
 export function startVariant(master: string, base: string): string | null {
