@@ -66,9 +66,12 @@ describe('playlist prefetch', () => {
     await clock.advance(4);
     await asked[1]?.answer(200, LEVEL);
 
-    const master = await prefetch.take(MASTER);
+    const master = await prefetch.take(MASTER)?.answer;
     expect(master).toMatchObject({ url: EDGE, status: 200, text: LADDER, start: 0, first: 5, end: 5 });
-    expect(await prefetch.take('https://edge.cdn.test/live/240p.m3u8')).toMatchObject({ text: LEVEL, first: 9 });
+    expect(await prefetch.take('https://edge.cdn.test/live/240p.m3u8')?.answer).toMatchObject({
+      text: LEVEL,
+      first: 9,
+    });
     // Handed over once: hls.js' later reloads are its own.
     expect(prefetch.take(MASTER)).toBeNull();
     expect(prefetch.take('https://stream.test/hls/korvitv/360p.m3u8')).toBeNull();
@@ -103,7 +106,7 @@ describe('playlist prefetch', () => {
   ])('gives null for a %s master and fetches nothing more', async (_, settle) => {
     const { prefetch, asked } = setup();
     prefetch.start(MASTER);
-    const taken = prefetch.take(MASTER);
+    const taken = prefetch.take(MASTER)?.answer;
     await settle(asked[0] as Asked);
     expect(await taken).toBeNull();
     expect(asked).toHaveLength(1);
@@ -119,7 +122,7 @@ describe('playlist prefetch', () => {
     await clock.advance(1000);
     expect(asked.map((a) => a.url)).toEqual([MASTER, level, level]);
     await clock.advance(1500);
-    const taken = prefetch.take(level);
+    const taken = prefetch.take(level)?.answer;
     await asked[2]?.answer(200, `${LEVEL}seg_2.ts\n`);
     expect((await taken)?.text).toContain('seg_2.ts');
     await clock.advance(10_000);
@@ -141,7 +144,7 @@ describe('playlist prefetch', () => {
     expect(asked).toHaveLength(count);
     expect(prefetch.take('https://stream.test/hls/korvitv/240p.m3u8')).toBeNull();
     // The master does not go stale that quickly.
-    expect(await prefetch.take(MASTER)).toMatchObject({ text: LADDER });
+    expect(await prefetch.take(MASTER)?.answer).toMatchObject({ text: LADDER });
   });
 
   it('abandons a request that hangs', async () => {
@@ -196,7 +199,7 @@ describe('prefetching playlist loader', () => {
   it.each([
     ['nothing was prefetched', false, null, 0],
     ['the prefetch failed', true, (a: Asked) => a.fail(), 0],
-    ['the prefetch is later than a first byte may be', true, null, 6000],
+    ['its request is older than a first byte may take', true, null, 6000],
   ] as const)('loads as usual when %s', async (_, started, settle, wait) => {
     const t = run();
     if (started) t.prefetch.start(MASTER);
@@ -208,6 +211,17 @@ describe('prefetching playlist loader', () => {
     // A late answer after the fallback changes nothing.
     await t.asked[0]?.answer(200, LADDER);
     expect(t.seen).toEqual([]);
+    expect(t.delegated).toEqual([MASTER]);
+  });
+
+  it('counts the wait from when the prefetch asked, so a hanging server costs little more than one time limit', async () => {
+    const t = run();
+    t.prefetch.start(MASTER);
+    await t.clock.advance(4000);
+    t.load();
+    await t.clock.advance(1999);
+    expect(t.delegated).toEqual([]);
+    await t.clock.advance(1);
     expect(t.delegated).toEqual([MASTER]);
   });
 

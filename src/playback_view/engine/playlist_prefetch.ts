@@ -29,10 +29,16 @@ const FETCH_LIMIT_MS = 10_000;
 const REFRESH_FOR_MS = 20_000;
 const DEFAULT_TARGET_S = 2;
 
+/** What `take` hands over: the answer, and when its request left (a wait for it counts from then). */
+export interface Taken {
+  answer: Promise<Prefetched | null>;
+  since: number;
+}
+
 interface Slot {
   latest: Prefetched | null;
   /** The request under way, if any. */
-  pending: Promise<Prefetched | null> | null;
+  pending: Taken | null;
   /** A live variant: kept current until taken. */
   live: boolean;
   maxAgeMs: number;
@@ -83,7 +89,7 @@ export class PlaylistPrefetch {
     this.started = true;
     this.startedAt = this.clock.now();
     const slot = this.slot(masterUrl, false);
-    void slot.pending?.then((master) => {
+    void slot.pending?.answer.then((master) => {
       // A master that is itself a media playlist needs nothing more.
       const variant = master && startVariant(master.text, master.url);
       if (variant && !this.slots.has(variant)) this.slot(variant, true);
@@ -92,15 +98,16 @@ export class PlaylistPrefetch {
 
   /**
    * The answer for `url`, handed over once: at once while current, the request under way otherwise; null when
-   * there is nothing to wait for. The promise never rejects and gives null for a failed or refused request.
+   * there is nothing to wait for. The answer never rejects and is null for a failed or refused request.
    */
-  take(url: string): Promise<Prefetched | null> | null {
+  take(url: string): Taken | null {
     const slot = this.slots.get(url);
     if (!slot) return null;
     this.slots.delete(url);
     this.clock.clearTimeout(slot.refresh);
     const latest = slot.latest;
-    if (latest && this.clock.now() - latest.first <= slot.maxAgeMs) return Promise.resolve(latest);
+    const now = this.clock.now();
+    if (latest && now - latest.first <= slot.maxAgeMs) return { answer: Promise.resolve(latest), since: now };
     return slot.pending;
   }
 
@@ -116,7 +123,7 @@ export class PlaylistPrefetch {
     const start = this.clock.now();
     const abort = new AbortController();
     const limit = this.clock.setTimeout(() => abort.abort(), FETCH_LIMIT_MS);
-    const pending = this.fetchText(url, abort.signal)
+    const answer = this.fetchText(url, abort.signal)
       .then(async (answer): Promise<Prefetched | null> => {
         if (answer.status < 200 || answer.status >= 300) return null;
         const first = this.clock.now();
@@ -124,8 +131,9 @@ export class PlaylistPrefetch {
         return { url: answer.url, status: answer.status, text, start, first, end: this.clock.now() };
       })
       .catch(() => null);
+    const pending: Taken = { answer, since: start };
     slot.pending = pending;
-    void pending.then((got) => {
+    void answer.then((got) => {
       this.clock.clearTimeout(limit);
       if (slot.pending === pending) slot.pending = null;
       if (!got || this.slots.get(url) !== slot) return;
@@ -141,7 +149,8 @@ export class PlaylistPrefetch {
 
 /**
  * hls.js' playlist loader, answering from the prefetch where it holds the playlist and loading with `Base`
- * otherwise. An answer that is still on its way is waited for as long as a first byte may take, then asked again.
+ * otherwise. An answer still on its way is waited for until its request is as old as a first byte may take, then
+ * asked for again, so a hanging server costs little more than hls.js' own time limit.
  */
 export function prefetchingLoader(Base: LoaderClass, prefetch: PlaylistPrefetch, clock: Clock): PlaylistLoaderClass {
   const PrefetchingLoader = class implements Loader<LoaderContext> {
@@ -172,15 +181,16 @@ export function prefetchingLoader(Base: LoaderClass, prefetch: PlaylistPrefetch,
       stats.loading.start = clock.now();
       const run = ++this.run;
       const { maxTimeToFirstByteMs, maxLoadTimeMs } = config.loadPolicy;
+      const limit = Number.isFinite(maxTimeToFirstByteMs) ? maxTimeToFirstByteMs : maxLoadTimeMs;
       const giveUp = clock.setTimeout(
         () => {
           if (run !== this.run) return;
           this.run++;
           this.delegate(context, config, callbacks);
         },
-        Number.isFinite(maxTimeToFirstByteMs) ? maxTimeToFirstByteMs : maxLoadTimeMs,
+        Math.max(0, waiting.since + limit - clock.now()),
       );
-      void waiting.then((hit) => {
+      void waiting.answer.then((hit) => {
         if (run !== this.run) return;
         this.run++;
         clock.clearTimeout(giveUp);
