@@ -1,5 +1,6 @@
 import { refusedPort, startGarbageServer } from './dead_servers';
 import { emulateSafeArea, expect, expectSplashStays, sampleScreen, splash, test } from './fixtures';
+import { Player } from './player_page';
 
 const CHECK_PATH = '/hls/korvi%20tv.m3u8';
 const WHITE = [255, 255, 255, 255];
@@ -60,9 +61,8 @@ test.describe('stream gate', () => {
     const checks = origin.requests.filter((r) => r.rawPath === CHECK_PATH);
     expect(checks).toHaveLength(1);
     // The master playlist fetched ahead is the one hls.js plays from: it is not asked for a second time.
-    await expect
-      .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 20_000 })
-      .toBeGreaterThan(1);
+    const player = new Player(page);
+    await expect.poll(() => player.currentTime(), { timeout: 20_000 }).toBeGreaterThan(1);
     expect(origin.requests.filter((r) => r.path === '/hls/korvitv/korvitv.m3u8')).toHaveLength(1);
   });
 

@@ -1,7 +1,12 @@
-// What our own hls.js loaders share: the class type hls.js takes, and its per-request statistics, zeroed.
-import type { HlsConfig, LoaderStats } from 'hls.js';
+// What our own hls.js loaders share: the class type hls.js takes, its per-request statistics (zeroed), and how long
+// a first byte may take.
+import type { HlsConfig, LoaderConfig, LoaderStats } from 'hls.js';
 
 export type LoaderClass = HlsConfig['loader'];
+
+/** The policy's limit for a first byte; without one, the whole load's. */
+export const firstByteLimitMs = ({ maxTimeToFirstByteMs, maxLoadTimeMs }: LoaderConfig): number =>
+  Number.isFinite(maxTimeToFirstByteMs) ? maxTimeToFirstByteMs : maxLoadTimeMs;
 
 export function freshStats(): LoaderStats {
   return {

@@ -14,7 +14,7 @@ import type {
 import { type Clock, systemClock, type TimerId } from '../../base/clock';
 import { headerOf, type MediaGet, type NativeAnswer, RefusedAddress } from '../../host/native_http';
 import type { PlaylistLook } from './hls_restarts';
-import { freshStats, type LoaderClass } from './loader_parts';
+import { firstByteLimitMs, freshStats, type LoaderClass } from './loader_parts';
 
 /** What hls.js gets for an address the client refused: a 4xx, which it never retries and the outage rules skip. */
 export const REFUSED_STATUS = 403;
@@ -64,12 +64,11 @@ export function nativeLoader(get: MediaGet, clock: Clock = systemClock): LoaderC
       const { context, config } = this;
       if (!context || !config) return;
       const run = ++this.run;
-      const { maxTimeToFirstByteMs: firstByteMs, maxLoadTimeMs } = config.loadPolicy;
-      this.timer = clock.setTimeout(() => this.timedOut(run), maxLoadTimeMs);
+      this.timer = clock.setTimeout(() => this.timedOut(run), config.loadPolicy.maxLoadTimeMs);
       const headers: Record<string, string> = { ...context.headers };
       if (context.rangeEnd) headers.Range = `bytes=${context.rangeStart ?? 0}-${context.rangeEnd - 1}`;
       // The client reports nothing before the whole body, so a silent network is bounded by its own timeouts.
-      const waitMs = Number.isFinite(firstByteMs) ? firstByteMs : maxLoadTimeMs;
+      const waitMs = firstByteLimitMs(config.loadPolicy);
       get(context.url, {
         responseType: context.responseType === 'arraybuffer' ? 'arraybuffer' : 'text',
         ...(Object.keys(headers).length > 0 && { headers }),

@@ -6,7 +6,7 @@
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats } from 'hls.js';
 import type { Clock, TimerId } from '../../base/clock';
 import type { FetchText } from './fetch_playlist';
-import { freshStats, type LoaderClass } from './loader_parts';
+import { firstByteLimitMs, freshStats, type LoaderClass } from './loader_parts';
 
 type PlaylistLoaderClass = NonNullable<HlsConfig['pLoader']>;
 
@@ -41,7 +41,6 @@ interface Slot {
   pending: Taken | null;
   /** A live variant: kept current until taken. */
   live: boolean;
-  maxAgeMs: number;
   refresh: TimerId | undefined;
 }
 
@@ -73,10 +72,17 @@ function targetDurationMs(playlist: string): number {
   return 1000 * (seconds > 0 ? seconds : DEFAULT_TARGET_S);
 }
 
+/** The slot's latest answer while it may still be handed over: a live variant's for one target duration. */
+function current(slot: Slot, now: number): Prefetched | null {
+  const latest = slot.latest;
+  if (!latest) return null;
+  const maxAgeMs = slot.live ? targetDurationMs(latest.text) : MASTER_MAX_AGE_MS;
+  return now - latest.first <= maxAgeMs ? latest : null;
+}
+
 export class PlaylistPrefetch {
   private readonly slots = new Map<string, Slot>();
-  private started = false;
-  private startedAt = 0;
+  private startedAt: number | undefined;
 
   constructor(
     private readonly clock: Clock,
@@ -85,8 +91,7 @@ export class PlaylistPrefetch {
 
   /** Starts once; later calls (another player for the same page) change nothing. */
   start(masterUrl: string): void {
-    if (this.started) return;
-    this.started = true;
+    if (this.startedAt !== undefined) return;
     this.startedAt = this.clock.now();
     const slot = this.slot(masterUrl, false);
     void slot.pending?.answer.then((master) => {
@@ -105,15 +110,13 @@ export class PlaylistPrefetch {
     if (!slot) return null;
     this.slots.delete(url);
     this.clock.clearTimeout(slot.refresh);
-    const latest = slot.latest;
     const now = this.clock.now();
-    if (latest && now - latest.first <= slot.maxAgeMs) return { answer: Promise.resolve(latest), since: now };
-    return slot.pending;
+    const latest = current(slot, now);
+    return latest ? { answer: Promise.resolve(latest), since: now } : slot.pending;
   }
 
   private slot(url: string, live: boolean): Slot {
-    const maxAgeMs = live ? DEFAULT_TARGET_S * 1000 : MASTER_MAX_AGE_MS;
-    const slot: Slot = { latest: null, pending: null, live, maxAgeMs, refresh: undefined };
+    const slot: Slot = { latest: null, pending: null, live, refresh: undefined };
     this.slots.set(url, slot);
     this.request(url, slot);
     return slot;
@@ -138,10 +141,9 @@ export class PlaylistPrefetch {
       if (slot.pending === pending) slot.pending = null;
       if (!got || this.slots.get(url) !== slot) return;
       slot.latest = got;
-      if (!slot.live) return;
-      slot.maxAgeMs = targetDurationMs(got.text);
-      if (!got.text.includes('#EXT-X-ENDLIST') && this.clock.now() - this.startedAt < REFRESH_FOR_MS) {
-        slot.refresh = this.clock.setTimeout(() => this.request(url, slot), slot.maxAgeMs / 2);
+      if (!slot.live || got.text.includes('#EXT-X-ENDLIST')) return;
+      if (this.clock.now() - (this.startedAt ?? 0) < REFRESH_FOR_MS) {
+        slot.refresh = this.clock.setTimeout(() => this.request(url, slot), targetDurationMs(got.text) / 2);
       }
     });
   }
@@ -180,8 +182,7 @@ export function prefetchingLoader(Base: LoaderClass, prefetch: PlaylistPrefetch,
       const stats = this.ownStats;
       stats.loading.start = clock.now();
       const run = ++this.run;
-      const { maxTimeToFirstByteMs, maxLoadTimeMs } = config.loadPolicy;
-      const limit = Number.isFinite(maxTimeToFirstByteMs) ? maxTimeToFirstByteMs : maxLoadTimeMs;
+      const limit = firstByteLimitMs(config.loadPolicy);
       const giveUp = clock.setTimeout(
         () => {
           if (run !== this.run) return;
@@ -219,10 +220,6 @@ export function prefetchingLoader(Base: LoaderClass, prefetch: PlaylistPrefetch,
 
     getCacheAge(): number | null {
       return this.inner?.getCacheAge?.() ?? null;
-    }
-
-    getResponseHeader(name: string): string | null {
-      return this.inner?.getResponseHeader?.(name) ?? null;
     }
 
     private delegate(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>) {
