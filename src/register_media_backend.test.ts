@@ -6,6 +6,7 @@ import {
   installFailureLine,
   type RegistrationDeps,
   registerMediaBackend,
+  transmuxerScript,
 } from './register_media_backend';
 
 describe('media back-end registration', () => {
@@ -64,6 +65,20 @@ describe('media back-end registration', () => {
     expect(installFailureLine('hls_engine', 'plain string.')).toMatch(
       /^`hls_engine` threw an error: plain string\. The app/,
     );
+  });
+
+  it.each([
+    ['a page over the network', false, null, false],
+    ['a page the offline shell controls', false, {}, true],
+    ['a native shell', true, undefined, true],
+  ])('the transmuxer worker starts from its own script in %s: %s', (_, shell, controller, own) => {
+    const win = {
+      Capacitor: { isNativePlatform: () => shell },
+      navigator: controller === undefined ? {} : { serviceWorker: { controller } },
+    } as unknown as Window;
+    const path = transmuxerScript(win);
+    if (own) expect(path).toMatch(/hls\.worker\.js$/);
+    else expect(path).toBeUndefined();
   });
 
   it('an unknown switch value is refused', () => {

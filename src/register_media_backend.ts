@@ -6,8 +6,10 @@
 //
 // Test switch: building with VITE_KORVI_ENGINE=hls or VITE_KORVI_ENGINE=native forces that back end on every OS
 // (the benchmarks and the engine tests use it).
+import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import type { OsName } from './host/host';
 import type { MediaGet } from './host/native_http';
+import { inNativeShell } from './host/native_shell';
 import type { MediaEngine } from './playback_view/engine/engine';
 import { fetchPlaylist } from './playback_view/engine/fetch_playlist';
 import { createHlsEngine } from './playback_view/engine/hls_engine';
@@ -40,12 +42,24 @@ const BY_OS: Partial<Record<OsName, BackendKind>> = { android: 'hls', ios: 'appl
 const hasMediaSource = (): boolean =>
   typeof window !== 'undefined' && ('MediaSource' in window || 'ManagedMediaSource' in window);
 
+/**
+ * Where hls.js starts its transmuxer worker from. A script already on the device (a native shell's own files, or
+ * the offline shell's cache once its worker controls the page) starts in less than the blob hls.js makes of its
+ * whole engine, which its worker must compile again: a third of the size, and compiled as it is read. Over the
+ * network it is 40 KB more before the first frame, so there the blob stays.
+ */
+export function transmuxerScript(win: Window = window): string | undefined {
+  const onDevice = inNativeShell(win) || Boolean(win.navigator.serviceWorker?.controller);
+  return onDevice ? hlsWorkerUrl : undefined;
+}
+
 /** The back ends; `mediaGet` sends hls.js' requests through the host's own HTTP client where it has one. */
 export function mediaBackends(mediaGet?: MediaGet): Readonly<Record<BackendKind, Backend>> {
   return {
     hls: {
       component: 'hls_engine',
-      make: () => createHlsEngine({ load: loadHls, mediaGet, fetchAhead: fetchPlaylist }),
+      make: () =>
+        createHlsEngine({ load: loadHls, mediaGet, fetchAhead: fetchPlaylist, workerPath: transmuxerScript() }),
     },
     native: { component: 'native_engine', make: () => createNativeEngine() },
     apple: {

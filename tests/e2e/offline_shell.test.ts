@@ -52,7 +52,9 @@ test.describe('offline shell', () => {
     origin,
     context,
   }) => {
+    const workers: string[] = [];
     const page = await openApp();
+    page.on('worker', (w) => workers.push(w.url()));
     await page.addInitScript(watchSplash);
     await new Player(page).expectPlaying();
     await expectShellWorker(page);
@@ -60,6 +62,15 @@ test.describe('offline shell', () => {
     const cached = Object.values(await cachedUrls(page)).flat();
     expect(cached.length).toBeGreaterThan(0);
     expect(cached.filter((url) => url.includes('/hls/'))).toEqual([]);
+    // Over the network the transmuxer starts from the engine's own code; from the shell, from its own script,
+    // which the network is never asked for.
+    expect(workers.filter((url) => !url.endsWith('/sw.js'))).toEqual([expect.stringMatching(/^blob:/)]);
+    workers.length = 0;
+    const asked = origin.requests.length;
+    await page.reload();
+    await new Player(page).expectPlaying();
+    expect(workers).toEqual([expect.stringMatching(/\/assets\/hls\.worker-[\w-]+\.js$/)]);
+    expect(origin.requests.slice(asked).filter((r) => r.path.includes('hls.worker'))).toEqual([]);
 
     await context.setOffline(true);
     await page.reload();

@@ -1,7 +1,7 @@
 // The only place that loads hls.js. The light build (no subtitles, alternate audio, DRM or content steering,
 // none of which this channel uses) in its UMD form, as a classic script of its own: the browser compiles such a
-// script off the main thread while it arrives, and the UMD form starts its transmuxer worker from its own code,
-// so no second copy of the transmuxer is downloaded. The start-up bundle never carries it.
+// script off the main thread while it arrives, and the UMD form can start its transmuxer worker from its own code,
+// so over the network no second copy of the transmuxer is downloaded. The start-up bundle never carries it.
 import type Hls from 'hls.js';
 import hlsUrl from 'hls.js/dist/hls.light.min.js?url';
 
