@@ -52,11 +52,23 @@ function engineChunkHint(): Plugin {
         );
         // The hls.js back end's playing code and the element player, chunks of their own that the player waits for
         // beside hls.js: fetched with it, they are in when it is, and the stream starts in the task that ran it.
-        const modules = Object.values(ctx.bundle)
-          .filter(
-            (c) => c.type === 'chunk' && /\/engine\/(hls_source|element_player)\.ts$/.test(c.facadeModuleId ?? ''),
-          )
-          .map((c) => `${base}${c.fileName}`);
+        // With them the chunks they import that the entry does not bring: a preloaded module's own imports are
+        // only asked for once it is run, one round trip later.
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk');
+        const imports = new Map(chunks.map((c) => [c.fileName, c.imports]));
+        const reach = (files: string[], into = new Set<string>()): Set<string> => {
+          for (const f of files) {
+            if (into.has(f)) continue;
+            into.add(f);
+            reach(imports.get(f) ?? [], into);
+          }
+          return into;
+        };
+        const started = reach(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        const wanted = chunks
+          .filter((c) => /\/engine\/(hls_source|element_player)\.ts$/.test(c.facadeModuleId ?? ''))
+          .map((c) => c.fileName);
+        const modules = [...reach(wanted)].filter((f) => !started.has(f)).map((f) => `${base}${f}`);
         const script = engine
           ? engineHintScript(`${base}${engine.fileName}`, process.env.VITE_KORVI_ENGINE, modules)
           : '';

@@ -59,6 +59,30 @@ describe('production build', () => {
     expect(gzipped).toBeLessThan(20 * 1024);
   });
 
+  it("fetches the engine's own chunks with hls.js, and every chunk they import that the entry does not bring", () => {
+    const html = readFileSync(join(out, 'index.html'), 'utf8');
+    const staticImports = (file: string): string[] =>
+      [...readFileSync(join(out, 'assets', file), 'utf8').matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)].map(
+        (m) => m[1] as string,
+      );
+    const reach = (files: string[], into = new Set<string>()): Set<string> => {
+      for (const f of files) {
+        if (into.has(f)) continue;
+        into.add(f);
+        reach(staticImports(f), into);
+      }
+      return into;
+    };
+    const entry = [...html.matchAll(/<script[^>]*\ssrc="\.\/assets\/([^"]+\.js)"/g)].map((m) => m[1] as string);
+    const hinted = [...html.matchAll(/l\.href="\.\/assets\/([^"]+\.js)"/g)].map((m) => m[1] as string);
+    expect(hinted).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^hls_source-/), expect.stringMatching(/^element_player-/)]),
+    );
+    const started = reach(entry);
+    const late = [...reach(hinted)].filter((f) => !started.has(f) && !hinted.includes(f));
+    expect(late).toEqual([]);
+  });
+
   it('ships no development code or source paths', () => {
     for (const f of readdirSync(join(out, 'assets')).filter((name) => name.endsWith('.js'))) {
       const code = readFileSync(join(out, 'assets', f), 'utf8');
