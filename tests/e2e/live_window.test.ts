@@ -106,7 +106,9 @@ test.describe('a window that grows, desktop set', () => {
         await controls.reveal();
         const bar = await controls.seekBarBox();
         const before = (await seeks(page)).length;
-        const window = edge();
+        // The window as the bar shows it: the stream's edge as the origin's clock has it can run ahead of the
+        // playlist the player last read by a reload on a busy machine (the duration check below bounds that).
+        const window = (await slider(page)).max;
         await controls.tapAt(bar.x + bar.width * r, bar.y + bar.height / 2);
         const seek = await nextSeek(page, before);
         expect(Math.abs(seek.to - r * window), `${r * 100} %: landed at ${seek.to} of 0–${window}`).toBeLessThan(1);
