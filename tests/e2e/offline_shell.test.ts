@@ -64,7 +64,7 @@ test.describe('offline shell', () => {
     expect(cached.filter((url) => url.includes('/hls/'))).toEqual([]);
     // Over the network the transmuxer starts from the engine's own code; from the shell, from its own script,
     // which the network is never asked for.
-    expect(workers.filter((url) => !url.endsWith('/sw.js'))).toEqual([expect.stringMatching(/^blob:/)]);
+    expect(workers).toEqual([expect.stringMatching(/^blob:/)]);
     workers.length = 0;
     const asked = origin.requests.length;
     await page.reload();

@@ -3,6 +3,7 @@
 // 30 s window): taken for a recording, the playhead then "ends" there and the controls show the replay arrow.
 // So the playlist decides: a media playlist without an end tag is live.
 import { isLivePlaylist } from './live_restart';
+import { targetDurationS, variantEntries } from './playlist_text';
 
 export interface StreamFacts {
   live: boolean;
@@ -23,11 +24,8 @@ export const readText: ReadText = async (url) => {
 
 /** The first variant's address in a master playlist, resolved against the master's; null in a media playlist. */
 export function firstVariant(master: string, base: string): string | null {
-  const lines = master.split(/\r?\n/);
-  const at = lines.findIndex((l) => l.startsWith('#EXT-X-STREAM-INF'));
-  if (at < 0) return null;
-  const uri = lines.slice(at + 1).find((l) => l.trim() !== '' && !l.startsWith('#'));
-  return uri ? new URL(uri.trim(), base).href : null;
+  const first = variantEntries(master)[0];
+  return first ? new URL(first.uri, base).href : null;
 }
 
 /** Reads the master and its first variant; anything unreadable counts as not live (the element's word stands). */
@@ -36,6 +34,5 @@ export async function readStreamFacts(url: string, read: ReadText = readText): P
   if (master === null) return { live: false, targetS: null };
   const variant = firstVariant(master, url);
   const media = variant === null ? master : await read(variant);
-  const target = media?.match(/^#EXT-X-TARGETDURATION:\s*(\d+(?:\.\d+)?)/m);
-  return { live: isLivePlaylist(media), targetS: target ? Number(target[1]) : null };
+  return { live: isLivePlaylist(media), targetS: media === null ? null : targetDurationS(media) };
 }

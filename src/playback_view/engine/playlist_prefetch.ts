@@ -7,6 +7,7 @@ import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderCon
 import type { Clock, TimerId } from '../../base/clock';
 import type { FetchText } from './fetch_playlist';
 import { firstByteLimitMs, freshStats, type LoaderClass } from './loader_parts';
+import { targetDurationS, variantEntries } from './playlist_text';
 
 type PlaylistLoaderClass = NonNullable<HlsConfig['pLoader']>;
 
@@ -46,15 +47,10 @@ interface Slot {
 
 /** hls.js sorts by height, then bitrate, and starts from the first (startLevel 0): the same pick, or a harmless miss. */
 export function startVariant(master: string, base: string): string | null {
-  const lines = master.split(/\r?\n/).map((l) => l.trim());
   let best: { uri: string; height: number; bandwidth: number } | null = null;
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i] ?? '';
-    if (!line.startsWith('#EXT-X-STREAM-INF:')) continue;
-    const uri = lines.slice(i + 1).find((l) => l !== '' && !l.startsWith('#'));
-    if (!uri) continue;
-    const height = Number(/RESOLUTION=\d+x(\d+)/.exec(line)?.[1] ?? Number.POSITIVE_INFINITY);
-    const bandwidth = Number(/[:,]BANDWIDTH=(\d+)/.exec(line)?.[1] ?? Number.POSITIVE_INFINITY);
+  for (const { info, uri } of variantEntries(master)) {
+    const height = Number(/RESOLUTION=\d+x(\d+)/.exec(info)?.[1] ?? Number.POSITIVE_INFINITY);
+    const bandwidth = Number(/[:,]BANDWIDTH=(\d+)/.exec(info)?.[1] ?? Number.POSITIVE_INFINITY);
     if (!best || height < best.height || (height === best.height && bandwidth < best.bandwidth)) {
       best = { uri, height, bandwidth };
     }
@@ -68,7 +64,7 @@ export function startVariant(master: string, base: string): string | null {
 }
 
 function targetDurationMs(playlist: string): number {
-  const seconds = Number(/#EXT-X-TARGETDURATION:\s*(\d+(?:\.\d+)?)/.exec(playlist)?.[1] ?? DEFAULT_TARGET_S);
+  const seconds = targetDurationS(playlist) ?? DEFAULT_TARGET_S;
   return 1000 * (seconds > 0 ? seconds : DEFAULT_TARGET_S);
 }
 
