@@ -21,7 +21,7 @@ import { LiveWindowClock } from './live_window_clock';
 export interface PlayerControl {
   /** The stream is lost for good: one error report, then the player goes quiet. */
   fail(message: string): void;
-  /** The window or the element's readiness may have changed. */
+  /** The window or the element's buffer may have changed (taken in at the poll's next question while it runs). */
   update(): void;
   /** The media has ended although the element has not (a source may hold it open while it waits for more). */
   ended(): void;
@@ -101,7 +101,7 @@ export class ElementPlayer {
   /** The watch last ran in the poll's task rather than on its own timer. */
   private watchOnPoll = false;
   private polledAt = Number.NEGATIVE_INFINITY;
-  /** The element reported a new duration or buffer while the poll ran: its next question takes it in. */
+  /** The element or the source reported a new window or buffer while the poll ran: its next question takes it in. */
   private changed = false;
   private startTimer: TimerId | undefined;
   /** An error raised before the creator subscribed. */
@@ -117,7 +117,7 @@ export class ElementPlayer {
   ) {
     this.source = makeSource(url, video, {
       fail: (m) => this.fail(m),
-      update: () => this.update(),
+      update: () => this.elementChanged(),
       ended: () => this.mediaEnded(),
       reinitialize: () => {
         this.durationMs = null;
@@ -131,8 +131,8 @@ export class ElementPlayer {
     };
     // Not on every timeupdate: the sources report their own window changes, and the position poll takes in the
     // rest twice a second, so a playing channel does not redo the window four times a second for nobody. While
-    // the poll runs, the element's duration and buffer events wait for its next question too: the bar then moves
-    // once per poll, not again in frames of their own.
+    // the poll runs, the element's duration and buffer events and the source's window and segment reports wait
+    // for its next question too: the bar then moves once per poll, not again in frames of their own.
     for (const type of ['loadedmetadata', 'loadeddata']) on(type, () => this.update());
     for (const type of ['durationchange', 'progress']) on(type, () => this.elementChanged());
     on('playing', () => {

@@ -231,7 +231,10 @@ describe('hls.js back end: the live window is the media', () => {
     expect(t.video.seeks.length).toBe(seeks);
   });
 
-  it("while the poll asks, the element's buffer events wait for its next question; paused or once it stops, not", async () => {
+  it.each([
+    ["the element's progress event", (t: Setup) => t.video.fire('progress')],
+    ["hls.js' buffered segment", (t: Setup) => t.hls.emit('hlsFragBuffered')],
+  ])('while the poll asks, %s waits for its next question; paused or once it stops, not', async (_, report) => {
     const t = await setup();
     await t.live();
     await t.engine.play(t.handle);
@@ -240,7 +243,7 @@ describe('hls.js back end: the live window is the media', () => {
     const before = reports();
     const grow = (end: number) => {
       t.video.buffered = new FakeRanges([[110, end]]);
-      t.video.fire('progress');
+      report(t);
     };
     grow(126);
     expect(reports()).toBe(before);
@@ -600,3 +603,5 @@ async function setup(options: { hidden?: () => boolean; look?: PlaylistLook } = 
     },
   };
 }
+
+type Setup = Awaited<ReturnType<typeof setup>>;
