@@ -117,7 +117,7 @@ export class ElementPlayer {
   ) {
     this.source = makeSource(url, video, {
       fail: (m) => this.fail(m),
-      update: () => this.elementChanged(),
+      update: () => this.sourceChanged(),
       ended: () => this.mediaEnded(),
       reinitialize: () => {
         this.durationMs = null;
@@ -198,6 +198,17 @@ export class ElementPlayer {
   private elementChanged(): void {
     if (this.initialized && this.polled()) this.changed = true;
     else this.update();
+  }
+
+  /**
+   * A source's new window or segment. The window clock still sees a new playlist as it arrives: its estimate of
+   * the live edge is best then, and half a second later it would be worse by that much.
+   */
+  private sourceChanged(): void {
+    if (!this.initialized || !this.polled()) return void this.update();
+    const raw = this.source.window();
+    if (raw && this.source.live()) this.liveClock.at(raw, this.clock.now());
+    this.changed = true;
   }
 
   private armWatch(ms: number): void {

@@ -268,6 +268,24 @@ describe('hls.js back end: the live window is the media', () => {
     expect(reports()).toBe(asked + 2);
   });
 
+  it('a playlist that waits for the next question still sets the live edge as it arrived', async () => {
+    const t = await setup();
+    t.hls.level({ fragmentStart: 0, edge: 10 });
+    t.video.advanceTo(4);
+    t.video.loadMetadata(10);
+    await t.engine.play(t.handle);
+    await t.engine.position(t.handle);
+    // A segment is published: its playlist arrives 100 ms after a question (the edge 11.9 s ahead of the clock)...
+    await t.clock.advance(100);
+    t.hls.level({ fragmentStart: 0, edge: 12 });
+    expect(t.named('durationChanged')).toEqual([]);
+    // ...and a pause lets the window take in the whole estimate: 0.5 s on, it ends 12.4 s in, not 12.0.
+    await t.clock.advance(400);
+    await t.engine.pause(t.handle);
+    await t.engine.position(t.handle);
+    expect(t.named('durationChanged').at(-1)).toEqual({ durationMs: 12_400 });
+  });
+
   it('while the poll asks, the half-second watch runs in its questions; its own timer takes over when it stops', async () => {
     const t = await setup();
     await t.live();
