@@ -11,6 +11,8 @@ import { Player } from './player_page';
 const { defaultBrowserType: _, ...IPHONE_LANDSCAPE } = devices['iPhone 13 landscape'];
 const TARGET_S = 2;
 const SKIP_S = 15;
+/** How far the reported position may step back between two looks: the media clock against the wall clock. */
+const POSITION_JITTER_S = 0.05;
 
 interface Seek {
   wall: number;
@@ -185,11 +187,13 @@ test.describe('a full window, Apple-style set', () => {
       const [s, shown] = await Promise.all([slider(page), text.textContent()]);
       const next = { now: s.now, ratio: s.now / s.max, text: seconds(shown ?? '') };
       const seen = `${JSON.stringify(last)} → ${JSON.stringify(next)}, ${s.max}`;
-      // The media clock and the wall clock differ by a millisecond now and then.
-      expect(next.now, `position ${seen}`).toBeGreaterThan(last.now - 0.05);
+      // The media clock and the wall clock differ by a millisecond now and then, and by tens of them on a
+      // loaded machine.
+      expect(next.now, `position ${seen}`).toBeGreaterThan(last.now - POSITION_JITTER_S);
       expect(next.text, `position text ${seen}`).toBeGreaterThanOrEqual(last.text);
-      // The handle is drawn at ratio × width: not even half a pixel back.
-      expect((last.ratio - next.ratio) * width, `handle ${seen}`).toBeLessThan(0.5);
+      // The handle is drawn at ratio × width: not even half a pixel back beyond what that jitter moves it.
+      const jitterPx = (POSITION_JITTER_S / s.max) * width;
+      expect((last.ratio - next.ratio) * width, `handle ${seen}`).toBeLessThan(0.5 + jitterPx);
       last = next;
       await page.waitForTimeout(150);
     }

@@ -34,7 +34,9 @@ test.describe('player screen on a scripted engine', () => {
     await expect.poll(() => inHarness(page, (h) => h.wakeLockRequests())).toBe(4);
     const after = await inHarness(page, (h) => ({ log: h.log(), same: document.querySelector('video') === h.video }));
     expect(after.same).toBe(true);
-    expect(after.log).toEqual(before.log);
+    // The position poll asks on its own clock, rebuilds or not: a slow machine may let it ask in between.
+    const commands = (log: string[]) => log.filter((l) => !l.startsWith('position '));
+    expect(commands(after.log)).toEqual(commands(before.log));
     expect(after.log.filter((l) => l.startsWith('create '))).toHaveLength(1);
   });
 
