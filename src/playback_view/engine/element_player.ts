@@ -201,14 +201,15 @@ export class ElementPlayer {
   }
 
   /**
-   * A source's new window or segment. The window clock still sees a new playlist as it arrives: its estimate of
-   * the live edge is best then, and half a second later it would be worse by that much.
+   * A source's new window or segment: taken in as the element's own reports are, except that the window clock
+   * sees a new playlist as it arrives (its estimate of the live edge is best then, half a second later worse).
    */
   private sourceChanged(): void {
-    if (!this.initialized || !this.polled()) return void this.update();
-    const raw = this.source.window();
-    if (raw && this.source.live()) this.liveClock.at(raw, this.clock.now());
-    this.changed = true;
+    if (this.initialized && this.polled() && this.source.live()) {
+      const raw = this.source.window();
+      if (raw) this.liveClock.at(raw, this.clock.now());
+    }
+    this.elementChanged();
   }
 
   private armWatch(ms: number): void {
