@@ -44,16 +44,30 @@ describe('hls.js back end through an outage', () => {
     expect(errors).toEqual(['The stream could not be loaded (levelLoadError).']);
   });
 
-  it.each<[string, { at: number; buffered: [number, number][]; paused?: boolean }, [number, number], number[]]>([
+  it.each<
+    [
+      string,
+      { at: number; buffered: [number, number][]; paused?: boolean; empty?: boolean },
+      [number, number],
+      number[],
+    ]
+  >([
     ['shorter than the window: goes on where it stopped', { at: 130, buffered: [[100, 130]] }, [120, 150], []],
     ['longer than the window: from the oldest point', { at: 130, buffered: [[100, 130]] }, [140, 170], [142]],
     ['behind the window, media still held: plays it', { at: 130, buffered: [[100, 160]] }, [140, 170], []],
     ['paused: play decides', { at: 130, buffered: [[100, 130]], paused: true }, [140, 170], []],
+    [
+      'or none, the element emptied for a fresh source: hls.js places it',
+      { at: 0, buffered: [], empty: true },
+      [140, 170],
+      [],
+    ],
   ])('an outage %s', async (_, playhead, [start, end], seeks) => {
     const t = await playing();
     t.video.paused = playhead.paused ?? false;
     t.video.advanceTo(playhead.at);
     t.video.buffered = new FakeRanges(playhead.buffered);
+    if (playhead.empty) t.video.readyState = 0;
     t.hls.level({ fragmentStart: start, edge: end });
     expect(t.video.seeks).toEqual(seeks);
   });
