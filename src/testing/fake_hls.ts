@@ -47,8 +47,8 @@ export class FakeHls {
   loadSource(url: string): void {
     this.calls.push(`loadSource ${url}`);
   }
-  startLoad(): void {
-    this.calls.push('startLoad');
+  startLoad(at?: number): void {
+    this.calls.push(at === undefined ? 'startLoad' : `startLoad ${at}`);
   }
   stopLoad(): void {
     this.calls.push('stopLoad');

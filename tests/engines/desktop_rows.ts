@@ -102,6 +102,10 @@ export function desktopRows(s: EngineSession): void {
       await s.until(ratio, near, 10_000, 'the handle at 30 %');
     }
     await s.expectPlaying();
+    // The place holds: the engine did not put the playhead back where its buffer was.
+    await new Promise((done) => setTimeout(done, 2000));
+    const held = await ratio();
+    expect(Math.abs(held - 0.3), `the handle at ${held}`).toBeLessThan(0.2);
   });
 
   it('a playlist that is not there: the error view', async () => {

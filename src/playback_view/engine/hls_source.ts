@@ -6,6 +6,7 @@ import { ignore } from '../../base/ignore';
 import { watchOutages } from './hls_outage';
 import { errorMessage, type HlsErrorInfo, HlsRecovery } from './hls_recovery';
 import { LiveRestarts, type PlaylistLook } from './hls_restarts';
+import { replayUndoneSeeks } from './hls_undone_seeks';
 import type { TimeWindow } from './live_window';
 import type { HlsClass } from './load_hls';
 import { browserNetwork, type Network, OutagePolicy, withOutagePolicy } from './outage_policy';
@@ -70,6 +71,7 @@ export function hlsSource(
     });
     hls.on(HlsCtor.Events.FRAG_BUFFERED, () => control.update());
     const stopWatchingOutages = watchOutages(hls, HlsCtor.Events, video, outage, network);
+    const stopReplaying = replayUndoneSeeks(hls, HlsCtor.Events, video, () => restarts.attach());
     // hls.js only logs the element's own decode errors; they go through the same media recovery.
     const onElementError = () => {
       const code = video.error?.code;
@@ -146,6 +148,7 @@ export function hlsSource(
         if (destroyed) return;
         destroyed = true;
         stopWatchingOutages();
+        stopReplaying();
         stopWatchdog();
         video.removeEventListener('playing', onPlaying);
         restarts.dispose();
