@@ -97,7 +97,9 @@ describe('system player fallback: a system player that stops on a live stream', 
     await t.engine.play(t.handle);
     t.video.fire('playing');
     t.video.advanceTo(22);
+    // An element that plays to its end stops there paused, as it does at the end of any media.
     t.video.ended = true;
+    t.video.paused = true;
     await t.clock.advance(500);
     return t;
   }
@@ -111,6 +113,8 @@ describe('system player fallback: a system player that stops on a live stream', 
     await t.clock.advance(1000);
     expect(t.loads).toBe(1);
     expect(FakeHls.instances.at(-1)?.calls).toEqual([`loadSource ${URL}`, 'attachMedia']);
+    // It was playing as far as the viewer knows: hls.js plays on.
+    expect(t.video.playCalls).toBe(2);
     // hls.js' own window is reported afresh.
     FakeHls.instances.at(-1)?.level({ fragmentStart: 100, edge: 130 });
     expect(t.reports).toEqual([

@@ -99,8 +99,8 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
         {
           time: () => video.currentTime,
           // An element that says it ended on a live stream has stopped, not finished (WebKitGTK ends at the
-          // finite duration it reports).
-          shouldMove: () => ran && kept.live() && !video.paused,
+          // finite duration it reports), and an element at its end is paused without the viewer asking.
+          shouldMove: () => ran && kept.live() && (!video.paused || video.ended),
           networkAnswers: () => typeof navigator === 'undefined' || navigator.onLine !== false,
           targetDurationS: () => kept.guard(),
           // A seek to where it stands makes the element fetch and decode afresh.
@@ -124,8 +124,9 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
 
     const switchOver = async (old: StreamSource): Promise<void> => {
       current = null;
-      // Emptying the element pauses it and resets its rate; the viewer's choices carry over.
-      const wasPlaying = !video.paused;
+      // Emptying the element pauses it and resets its rate; the viewer's choices carry over. Only a live stream
+      // is handed over after it ran, so an end it reached is a stop, not the viewer's pause.
+      const wasPlaying = !video.paused || video.ended;
       const rate = video.playbackRate;
       old.destroy();
       let factory: SourceFactory;
