@@ -5,6 +5,7 @@ import { expect, it } from 'vitest';
 import type { EngineSession, Picture } from './engine_rows';
 
 const SKIP_S = 15;
+const HOLD_MS = 2000;
 
 /** A click near the picture's upper left shows the set's bar (and never hides it). */
 async function showBar(s: EngineSession): Promise<void> {
@@ -33,11 +34,12 @@ export function appleRows(s: EngineSession): void {
     await s.expectPaused();
     await pressInBar(s, 'Play');
     await s.expectPlaying();
-    // Far enough into the window for a skip back.
+    // Far enough into the window for a skip back, on a player that follows the live window: WebKitGTK's system
+    // player holds at the end of the first window it saw until hls.js takes over, which may be mid-skip.
     await s.until(
       () => s.picture(),
-      (p) => p.t >= SKIP_S + 4,
-      30_000,
+      (p) => p.t >= SKIP_S + 4 && (p.mse || p.t > 30),
+      60_000,
       'time to skip back',
     );
     for (const [name, sign] of [
@@ -53,6 +55,11 @@ export function appleRows(s: EngineSession): void {
       if (!first) await pressInBar(s, name);
       const after = first ?? (await s.until(() => s.picture(), landed, 15_000, name));
       expect(Math.abs(after.t - before - sign * SKIP_S), `${name}: ${JSON.stringify([was, after])}`).toBeLessThan(3);
+      // The place holds: the picture plays on from there, not from where the engine put it back.
+      await new Promise((done) => setTimeout(done, HOLD_MS));
+      const later = await s.picture();
+      const moved = later.t - after.t;
+      expect(moved > -0.5 && moved < HOLD_MS / 1000 + 2, `${name} holds: ${JSON.stringify([after, later])}`).toBe(true);
     }
     await pressInBar(s, 'Playback speed');
     await s.until(
