@@ -40,6 +40,8 @@ export class FakeVideo extends EventTarget {
   error: { code: number; message: string } | null = null;
   buffered = new FakeRanges();
   seekable = new FakeRanges();
+  /** What the element played of its media: empty until a test says it ran. */
+  played = new FakeRanges();
   /** How the next play() calls answer, in order; then 'ok'. */
   playAnswers: PlayAnswer[] = [];
   playCalls = 0;

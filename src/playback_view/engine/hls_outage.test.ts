@@ -57,8 +57,8 @@ describe('hls.js back end through an outage', () => {
     ['behind the window, media still held: plays it', { at: 130, buffered: [[100, 160]] }, [140, 170], []],
     ['paused: play decides', { at: 130, buffered: [[100, 130]], paused: true }, [140, 170], []],
     [
-      'or none, the element emptied for a fresh source: hls.js places it',
-      { at: 0, buffered: [], empty: true },
+      'or none, the element re-attached with its metadata in: hls.js places it',
+      { at: 0, buffered: [[140, 142]], empty: true },
       [140, 170],
       [],
     ],
@@ -67,7 +67,7 @@ describe('hls.js back end through an outage', () => {
     t.video.paused = playhead.paused ?? false;
     t.video.advanceTo(playhead.at);
     t.video.buffered = new FakeRanges(playhead.buffered);
-    if (playhead.empty) t.video.readyState = 0;
+    if (playhead.empty) t.video.played = new FakeRanges();
     t.hls.level({ fragmentStart: start, edge: end });
     expect(t.video.seeks).toEqual(seeks);
   });
@@ -98,6 +98,7 @@ async function playing(options: { buffered?: boolean } = {}) {
   const hls = FakeHls.instances[0] as FakeHls;
   hls.level({ fragmentStart: 100, edge: 130 });
   video.loadMetadata(130);
+  video.played = new FakeRanges([[100, 130]]);
   if (options.buffered !== false) hls.emit(FakeHls.Events.FRAG_BUFFERED);
   return {
     clock,

@@ -6,7 +6,6 @@ import type { Network, OutagePolicy } from './outage_policy';
 
 /** Buffered media still ahead of the playhead that it can play through (less is a stall). */
 const PLAYABLE_AHEAD_S = 0.5;
-const HAVE_NOTHING = 0;
 
 /**
  * Where a playing live stream goes on when an outage outlasted its window: the playhead stands behind the
@@ -36,8 +35,8 @@ export function watchOutages(
   hls.on(events.LEVEL_UPDATED, () => {
     // Before hls.js picks the next segment: it would go on at the live edge.
     const d = hls.latestLevelDetails;
-    // An element without media (re-attached, its source not open yet) stands at 0 and is going somewhere else.
-    if (!d?.live || !outage.played || video.paused || video.seeking || video.readyState === HAVE_NOTHING) return;
+    // An element that has played nothing of its media (re-attached, hls.js about to place it) is not stranded.
+    if (!d?.live || !outage.played || video.paused || video.seeking || video.played.length === 0) return;
     const w = { start: d.fragmentStart, end: d.edge };
     const target = strandedResume(video.currentTime, video.buffered, w, d.targetduration);
     if (target !== null) video.currentTime = target;
