@@ -139,6 +139,29 @@ describe('system player fallback: a system player that stops on a live stream', 
     expect(t.loads).toBe(0);
   });
 
+  it.each([
+    ['lands back where it stood: refused, hls.js takes over at once', 30, 1],
+    ['lands where it aimed', 10.05, 0],
+  ])('a seek that %s', async (_, landsAt, loads) => {
+    const t = await setup({ mediaSource: true, playlists });
+    t.video.seekable = new FakeRanges([[0, 30]]);
+    t.video.loadMetadata(30);
+    t.video.readyState = 4;
+    await t.engine.play(t.handle);
+    t.video.fire('playing');
+    t.video.advanceTo(30);
+    await t.clock.advance(500);
+    const seek = t.engine.seekTo(t.handle, 10_000);
+    await t.clock.advance(0);
+    expect(t.video.seeks).toEqual([10]);
+    t.video.fire('seeking');
+    t.video.advanceTo(landsAt);
+    t.video.finishSeek();
+    await seek;
+    await t.clock.advance(0);
+    expect(t.loads).toBe(loads);
+  });
+
   it('a system player that cannot play the stream at all hands over to hls.js instead of the error view', async () => {
     const t = await setup({ mediaSource: true });
     t.video.error = { code: 4, message: 'no HLS here' };

@@ -50,6 +50,8 @@ export interface FallbackOptions {
 }
 
 const HAVE_CURRENT_DATA = 2;
+/** A seek that lands further than this from its target was not taken (seeks are kept inside the window). */
+const REFUSED_SEEK_S = 1;
 const WATCHED = ['loadeddata', 'loadedmetadata', 'durationchange', 'progress', 'timeupdate'] as const;
 const FALLBACK_FAILED = 'The stream could not be played.';
 
@@ -94,6 +96,22 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
         ran = true;
       };
       video.addEventListener('playing', onPlaying);
+      // WebKitGTK's player refuses a seek on a live stream: it lands back where it stood and stops there. hls.js
+      // takes over at once rather than after the watchdog's wait; the viewer seeks again on a player that can.
+      let aimed: number | null = null;
+      const onSeeking = () => {
+        aimed = video.currentTime;
+      };
+      const onSeeked = () => {
+        const target = aimed;
+        aimed = null;
+        if (target === null || Math.abs(video.currentTime - target) <= REFUSED_SEEK_S) return;
+        if (current !== kept || !kept.live() || !options.mediaSource()) return;
+        stopWatchdog();
+        void switchOver(kept);
+      };
+      video.addEventListener('seeking', onSeeking);
+      video.addEventListener('seeked', onSeeked);
       const stop = watchForStuckPicture(
         clock,
         {
@@ -119,6 +137,8 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
       stopWatchdog = () => {
         stop();
         video.removeEventListener('playing', onPlaying);
+        video.removeEventListener('seeking', onSeeking);
+        video.removeEventListener('seeked', onSeeked);
       };
     };
 
