@@ -46,20 +46,39 @@ export function appleRows(s: EngineSession): void {
       ['Skip back 15 seconds', -1],
       ['Skip forward 15 seconds', 1],
     ] as const) {
-      const was = await s.picture();
-      const before = was.t;
-      const landed = (p: Picture) => sign * (p.t - before) > SKIP_S - 5;
-      await pressInBar(s, name);
-      // A press as the bar fades out only brings it back (the set's rule): then it is pressed once more.
-      const first = await s.until(() => s.picture(), landed, 15_000, name).catch(() => null);
-      if (!first) await pressInBar(s, name);
-      const after = first ?? (await s.until(() => s.picture(), landed, 15_000, name));
-      expect(Math.abs(after.t - before - sign * SKIP_S), `${name}: ${JSON.stringify([was, after])}`).toBeLessThan(3);
+      const tries: Picture[] = [];
+      const skip = async () => {
+        const was = await s.picture();
+        tries.push(was);
+        // Landed once the seek is over: a player can still put it back while it seeks, and an emptied element (a
+        // hand-over under way) stands at 0 without having gone anywhere.
+        const landed = (p: Picture) => !p.seeking && p.ready > 0 && sign * (p.t - was.t) > SKIP_S - 5;
+        await pressInBar(s, name);
+        const after = await s
+          .until(() => s.picture(), landed, 10_000, name)
+          .catch(async () => {
+            tries.push(await s.picture());
+            return null;
+          });
+        return after && { was, after };
+      };
+      // A press as the bar fades out only brings it back (the set's rule), and WebKitGTK's own player refuses a
+      // seek on a live stream (hls.js takes over): either way it is pressed once more, once the picture runs.
+      let done = await skip();
+      if (!done) {
+        await s.expectPlaying();
+        done = await skip();
+      }
+      if (!done) throw new Error(`${name}: no landing after two presses: ${JSON.stringify(tries)}`);
+      const { was, after } = done;
+      expect(Math.abs(after.t - was.t - sign * SKIP_S), `${name}: ${JSON.stringify([was, after])}`).toBeLessThan(3);
       // The place holds: the picture plays on from there, not from where the engine put it back.
       await new Promise((done) => setTimeout(done, HOLD_MS));
       const later = await s.picture();
       const moved = later.t - after.t;
-      expect(moved > -0.5 && moved < HOLD_MS / 1000 + 2, `${name} holds: ${JSON.stringify([after, later])}`).toBe(true);
+      // A jump back to where the engine had the playhead is most of a skip; less is playback (and the time a stall
+      // lost, skipped over).
+      expect(moved > -0.5 && moved < SKIP_S / 2, `${name} holds: ${JSON.stringify([after, later])}`).toBe(true);
     }
     await pressInBar(s, 'Playback speed');
     await s.until(

@@ -12,6 +12,7 @@ export const IPHONE_UA =
 export interface Picture {
   t: number;
   paused: boolean;
+  seeking: boolean;
   ready: number;
   /** The element plays through hls.js (a Media Source blob) rather than the system player. */
   mse: boolean;
@@ -24,6 +25,7 @@ const readPicture = (): Picture => {
   return {
     t: v?.currentTime ?? -1,
     paused: v?.paused ?? true,
+    seeking: v?.seeking ?? false,
     ready: v?.readyState ?? 0,
     mse: v?.currentSrc.startsWith('blob:') ?? false,
     errorView: (document.body.textContent ?? '').includes('video does not exist'),
