@@ -88,15 +88,21 @@ describe('system player fallback: the engine', () => {
 describe('system player fallback: a system player that stops on a live stream', () => {
   const playlists = { [URL]: LIVE_MASTER, [URL.replace('korvitv.m3u8', '360p.m3u8')]: LIVE_MEDIA };
 
-  /** WebKitGTK's player: a finite duration (the window it first saw), a seekable span, then ended at its end. */
-  async function stoppedAtTheEnd(mediaSource: boolean) {
+  /** WebKitGTK's player, kept: a finite duration (the window it first saw) and a seekable span, played to `end`. */
+  async function keptAtItsEnd(mediaSource: boolean, end: number) {
     const t = await setup({ mediaSource, playlists });
-    t.video.seekable = new FakeRanges([[0, 22]]);
-    t.video.loadMetadata(22);
+    t.video.seekable = new FakeRanges([[0, end]]);
+    t.video.loadMetadata(end);
     t.video.readyState = 4;
     await t.engine.play(t.handle);
     t.video.fire('playing');
-    t.video.advanceTo(22);
+    t.video.advanceTo(end);
+    return t;
+  }
+
+  /** That player ended at its end. */
+  async function stoppedAtTheEnd(mediaSource: boolean) {
+    const t = await keptAtItsEnd(mediaSource, 22);
     // An element that plays to its end stops there paused, as it does at the end of any media.
     t.video.ended = true;
     t.video.paused = true;
@@ -143,13 +149,7 @@ describe('system player fallback: a system player that stops on a live stream', 
     ['lands back where it stood: refused, hls.js takes over at once', 30, 1],
     ['lands where it aimed', 10.05, 0],
   ])('a seek that %s', async (_, landsAt, loads) => {
-    const t = await setup({ mediaSource: true, playlists });
-    t.video.seekable = new FakeRanges([[0, 30]]);
-    t.video.loadMetadata(30);
-    t.video.readyState = 4;
-    await t.engine.play(t.handle);
-    t.video.fire('playing');
-    t.video.advanceTo(30);
+    const t = await keptAtItsEnd(true, 30);
     await t.clock.advance(500);
     const seek = t.engine.seekTo(t.handle, 10_000);
     await t.clock.advance(0);
