@@ -11,8 +11,12 @@ import { Player } from './player_page';
 const { defaultBrowserType: _, ...IPHONE_LANDSCAPE } = devices['iPhone 13 landscape'];
 const TARGET_S = 2;
 const SKIP_S = 15;
-/** How far the reported position may step back between two looks: the media clock against the wall clock. */
-const POSITION_JITTER_S = 0.05;
+/**
+ * How far the reported position may step back between two looks: the media clock against the wall clock, which
+ * the sliding start runs with. On a loaded machine the picture falls behind by tens of ms a look (63 seen); a
+ * window that steps goes back by a segment.
+ */
+const POSITION_JITTER_S = 0.1;
 
 interface Seek {
   wall: number;
