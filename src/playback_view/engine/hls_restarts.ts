@@ -4,8 +4,8 @@
 // has not happened for a while.
 import type { MediaOverrides } from 'hls.js';
 import type { Clock, TimerId } from '../../base/clock';
-import { ignore } from '../../base/ignore';
 import { isLivePlaylist, lookDelayMs, restartStep } from './live_restart';
+import { keepViewerChoices } from './viewer_choices';
 
 /** The part of hls.js this uses. */
 export interface RestartableHls {
@@ -178,9 +178,8 @@ export class LiveRestarts {
     if (this.disposed) return;
     const { hls, video, url } = this.o;
     // Only the viewer's own pause stays paused: a picture that ran dry is still playing (or has ended, where a
-    // media recovery re-attached the element without the overrides). Loading resets the speed too.
-    const resume = !video.paused || video.ended;
-    const speed = video.playbackRate;
+    // media recovery re-attached the element without the overrides).
+    const restore = keepViewerChoices(video, !video.paused || video.ended);
     this.stopLooking();
     this.wasLive = false;
     this.endedAt = null;
@@ -192,8 +191,7 @@ export class LiveRestarts {
     hls.detachMedia();
     hls.loadSource(url);
     hls.attachMedia({ media: video, overrides: this.overrides });
-    video.playbackRate = speed;
-    if (resume) video.play().catch(ignore);
+    restore();
   }
 
   private stopLooking(): void {

@@ -3,6 +3,7 @@
 // gap and skips the playhead forward to the buffer it has, which undoes the viewer's seek. A seek whose segment
 // comes in as a gap is played again on a fresh Media Source, which keeps the audio from there on.
 import type Hls from 'hls.js';
+import { keepViewerChoices } from './viewer_choices';
 
 /** Two targets this close are one place: a seek played again and undone again is left to hls.js. */
 const SAME_PLACE_S = 1;
@@ -12,7 +13,7 @@ export type UndoneSeekHls = Pick<Hls, 'on' | 'startLoad' | 'detachMedia'>;
 
 /**
  * Watches one hls.js instance on its element; `reattach` gives hls.js the element again (with its overrides).
- * Returns the unsubscribe for what hls.js does not own.
+ * Returns what lets it go.
  */
 export function replayUndoneSeeks(
   hls: UndoneSeekHls,
@@ -20,40 +21,26 @@ export function replayUndoneSeeks(
   video: HTMLVideoElement,
   reattach: () => void,
 ): () => void {
-  // Where the seek in progress aimed; null when none is.
-  let aimed: number | null = null;
   // The last target played again: if that seek is undone too, the fresh source did not help.
   let replayed: number | null = null;
-  const onSeeking = () => {
-    aimed = video.currentTime;
-  };
-  const onSeeked = () => {
-    aimed = null;
-  };
-  video.addEventListener('seeking', onSeeking);
-  video.addEventListener('seeked', onSeeked);
+  let gone = false;
   // hls.js' own bookkeeping runs first: a segment that left the buffer as it was is flagged by now.
   hls.on(events.FRAG_BUFFERED, (_event, { frag }) => {
-    const target = aimed;
-    if (target === null || !frag.gap || frag.type !== 'main' || !video.seeking) return;
+    // While a seek is in progress the element's time is where it aims.
+    const target = video.currentTime;
+    if (gone || !video.seeking || !frag.gap || frag.type !== 'main') return;
     if (target < frag.start || target >= frag.end) return;
     if (replayed !== null && Math.abs(replayed - target) < SAME_PLACE_S) return;
     replayed = target;
-    aimed = null;
     // It is no gap in the stream: the fresh source loads it again instead of starting after it.
     frag.gap = false;
-    // Emptying the element pauses it and resets its rate; the viewer's choices carry over.
-    const resume = !video.paused;
-    const rate = video.playbackRate;
+    const restore = keepViewerChoices(video);
     hls.detachMedia();
     reattach();
     hls.startLoad(target);
-    video.defaultPlaybackRate = rate;
-    video.playbackRate = rate;
-    if (resume) video.play().catch(() => {});
+    restore();
   });
   return () => {
-    video.removeEventListener('seeking', onSeeking);
-    video.removeEventListener('seeked', onSeeked);
+    gone = true;
   };
 }

@@ -19,6 +19,7 @@ import {
   type StreamSource,
   VideoEngine,
 } from './video_engine';
+import { keepViewerChoices } from './viewer_choices';
 
 export type FallbackVerdict = 'keep' | 'wait' | 'switch';
 
@@ -105,10 +106,9 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
       const onSeeked = () => {
         const target = aimed;
         aimed = null;
-        if (target === null || Math.abs(video.currentTime - target) <= REFUSED_SEEK_S) return;
-        if (current !== kept || !kept.live() || !options.mediaSource()) return;
-        stopWatchdog();
-        void switchOver(kept);
+        if (target === null || Math.abs(video.currentTime - target) <= REFUSED_SEEK_S || !kept.live()) return;
+        // Without Media Source there is nothing better to seek with: the element keeps the seek it made.
+        step(ignore)();
       };
       video.addEventListener('seeking', onSeeking);
       video.addEventListener('seeked', onSeeked);
@@ -144,10 +144,8 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
 
     const switchOver = async (old: StreamSource): Promise<void> => {
       current = null;
-      // Emptying the element pauses it and resets its rate; the viewer's choices carry over. Only a live stream
-      // is handed over after it ran, so an end it reached is a stop, not the viewer's pause.
-      const wasPlaying = !video.paused || video.ended;
-      const rate = video.playbackRate;
+      // Only a live stream is handed over after it ran, so an end it reached is a stop, not the viewer's pause.
+      const restore = keepViewerChoices(video, !video.paused || video.ended);
       old.destroy();
       let factory: SourceFactory;
       try {
@@ -157,14 +155,12 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
         return;
       }
       if (gone) return;
-      video.defaultPlaybackRate = rate;
       const next = factory(url, video, control);
       current = next;
       // A kept system player was reported with its own window; hls.js' may be longer.
       control.reinitialize();
       next.start();
-      video.playbackRate = rate;
-      if (wasPlaying) video.play().catch(() => {});
+      restore();
       control.update();
     };
 
