@@ -6,7 +6,7 @@ import { ignore } from '../base/ignore';
 import type { Unsubscribe } from '../base/listener_list';
 import { ListenerList } from '../base/listener_list';
 import { host, type LifecycleEvent } from '../host/host';
-import type { BufferedRange, EngineReports, MediaEngine, SurfaceHandle } from './engine/engine';
+import { type BufferedRange, type EngineReports, type MediaEngine, type SurfaceHandle, TICK_MS } from './engine/engine';
 import { activeEngine } from './engine/registry';
 
 export interface MediaPlayerState {
@@ -45,7 +45,8 @@ export interface MediaPlayerDeps {
   lifecycle?: (listener: (e: LifecycleEvent) => void) => Unsubscribe;
 }
 
-export const POSITION_POLL_MS = 500;
+/** The poll asks at the engine's own rhythm, so the engine's tick rides on its questions. */
+export const POSITION_POLL_MS = TICK_MS;
 
 const NO_HEADERS: Readonly<Record<string, string>> = Object.freeze({});
 /** Shown when an engine reports an error without a text: the error view must still appear. */
@@ -88,6 +89,9 @@ export class MediaPlayer {
   /** Bumped by every play and pause, so a play still waiting on its seek yields to a later request. */
   private playRequest = 0;
   private disposed = false;
+  /** A poll's question is being asked: the reports it brings are taken in and notified once, with its answer. */
+  private asking = false;
+  private unnotified = false;
   private readonly clock: Clock;
 
   private constructor(
@@ -109,9 +113,9 @@ export class MediaPlayer {
     return this.handle < 0 ? undefined : this.surfaceEngine?.surface(this.handle);
   }
 
-  /** Subscribing a listener twice changes nothing. */
-  subscribe(listener: () => void): void {
-    if (!this.disposed) this.listeners.add(listener);
+  /** Subscribing a listener twice changes nothing. Returns its removal. */
+  subscribe(listener: () => void): Unsubscribe {
+    return this.disposed ? () => {} : this.listeners.add(listener);
   }
 
   unsubscribe(listener: () => void): void {
@@ -287,13 +291,18 @@ export class MediaPlayer {
   }
 
   private onInitialized(player: EnginePlayer, report: EngineReports['initialized']): void {
+    const again = this.current.initialized;
     this.replace({
       ...this.current,
       initialized: true,
       durationMs: report.durationMs,
+      positionMs: Math.min(this.current.positionMs, report.durationMs),
       rotationCorrection: Math.round(report.rotationCorrection ?? 0),
       errorDescription: null,
     });
+    // Another back end took over the same player: its window is new, and the engine put the viewer's play and
+    // speed on it already.
+    if (again) return;
     const pending = this.pending;
     this.pending = undefined;
     pending?.resolve();
@@ -346,17 +355,32 @@ export class MediaPlayer {
   private tick(player: EnginePlayer): void {
     if (player.querying) return;
     player.querying = true;
-    player.engine.position(player.handle).then(
+    this.asking = true;
+    let answer: Promise<number | null>;
+    try {
+      answer = player.engine.position(player.handle);
+    } finally {
+      this.asking = false;
+    }
+    answer.then(
       (ms) => {
         player.querying = false;
         // An answer may land after a pause and still counts; after an error or a new player it does not.
-        if (ms !== null && Number.isFinite(ms) && this.isCurrent(player))
+        if (ms !== null && Number.isFinite(ms) && this.isCurrent(player) && ms !== this.current.positionMs)
           this.replace({ ...this.current, positionMs: ms });
+        else this.flushNotify();
       },
       () => {
         player.querying = false;
+        this.flushNotify();
       },
     );
+  }
+
+  private flushNotify(): void {
+    if (!this.unnotified) return;
+    this.unnotified = false;
+    this.listeners.notify();
   }
 
   private stopPoll(): void {
@@ -372,6 +396,11 @@ export class MediaPlayer {
 
   private replace(next: MediaPlayerState): void {
     this.current = Object.freeze(next);
+    if (this.asking) {
+      this.unnotified = true;
+      return;
+    }
+    this.unnotified = false;
     this.listeners.notify();
   }
 }

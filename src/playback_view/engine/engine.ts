@@ -31,6 +31,12 @@ export const ENGINE_REPORT_NAMES: readonly EngineReportName[] = Object.freeze([
   'error',
 ]);
 
+/**
+ * The engine's one rhythm: a playing source is looked at this often, inside the media player's position poll
+ * while it asks (at this same period), on the engine's own timer otherwise.
+ */
+export const TICK_MS = 500;
+
 /** An integer naming a <video> element that the engine owns. */
 export type SurfaceHandle = number;
 

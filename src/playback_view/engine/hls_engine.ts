@@ -11,7 +11,8 @@ import type { PlaylistLook } from './hls_restarts';
 import type { HlsLoader } from './load_hls';
 import type { Network } from './outage_policy';
 import type { PlaylistPrefetch } from './playlist_prefetch';
-import { type PlayerOptions, type SourceFactory, VideoEngine } from './video_engine';
+import type { SourceFactory } from './stream_source';
+import { type PlayerOptions, VideoEngine } from './video_engine';
 
 /** What the hls.js source is made of: the library's loader, and what a host or a test hands in. */
 export interface HlsSourceOptions {

@@ -1,7 +1,6 @@
 // What the hls.js back end does about an error: hls.js' own retry, a restart of loading, a media recovery, or
 // a report that ends the player.
 import type { Clock } from '../../base/clock';
-import { refusedKey } from './stream_verdict';
 
 /** The fields of an hls.js error event that decide what happens next. */
 export interface HlsErrorInfo {
@@ -9,6 +8,12 @@ export interface HlsErrorInfo {
   details: string;
   fatal: boolean;
   response?: { code?: number } | undefined;
+}
+
+/** A key the server refuses (4xx): hls.js has asked once per rendition, and asking again gets the same answer. */
+function refusedKey(e: HlsErrorInfo): boolean {
+  const code = e.response?.code ?? 0;
+  return e.details === 'keyLoadError' && code >= 400 && code <= 499;
 }
 
 export type Recovery = 'ignore' | 'restartLoad' | 'recoverMedia' | 'swapAndRecover' | 'report';

@@ -157,24 +157,19 @@ describe('following a live stream through a packager restart', () => {
     expect(t.clock.pending).toBe(0);
   });
 
-  it('a fresh load keeps the viewer playing where the picture ran dry, paused where the viewer paused, at the same speed', async () => {
-    for (const [paused, ranDry, playsAfter] of [
-      [false, false, 1],
-      [true, true, 1],
-      [true, false, 0],
-    ] as const) {
-      const t = setup([LIVE]);
-      t.playlist(true, 100);
-      t.playlist(false, 100);
-      t.video.paused = paused;
-      t.video.ended = ranDry;
-      t.video.playbackRate = 1.5;
-      const before = t.video.playCalls;
-      await t.clock.advance(1000);
-      expect(t.hls.calls).toEqual(['attachMedia', 'stopLoad', 'detachMedia', `loadSource ${URL}`, 'attachMedia']);
-      expect(t.video.playCalls - before).toBe(playsAfter);
-      expect(t.video.playbackRate).toBe(1.5);
-    }
+  it("a fresh load hands the element back for the viewer's play and speed once it is attached again", async () => {
+    const t = setup([LIVE]);
+    t.playlist(true, 100);
+    t.playlist(false, 100);
+    await t.clock.advance(1000);
+    expect(t.hls.calls).toEqual([
+      'attachMedia',
+      'stopLoad',
+      'detachMedia',
+      `loadSource ${URL}`,
+      'attachMedia',
+      'reattached',
+    ]);
   });
 
   it('the element is only kept from ending while the stream is live', async () => {
@@ -231,6 +226,7 @@ function setup(answers: Answer[]) {
     url: URL,
     clock,
     ended: () => ended.push(clock.now()),
+    reattached: () => hls.calls.push('reattached'),
     look: (url, signal) => {
       expect(url).toBe(LEVEL_URL);
       looks.push(clock.now());

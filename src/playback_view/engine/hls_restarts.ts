@@ -5,7 +5,6 @@
 import type { MediaOverrides } from 'hls.js';
 import type { Clock, TimerId } from '../../base/clock';
 import { isLivePlaylist, lookDelayMs, restartStep } from './live_restart';
-import { keepViewerChoices } from './viewer_choices';
 
 /** The part of hls.js this uses. */
 export interface RestartableHls {
@@ -31,6 +30,8 @@ export interface RestartsOptions {
   clock: Clock;
   /** The stream has ended for good although the element has not (it is held open meanwhile). */
   ended: () => void;
+  /** The element was emptied for the fresh load: the viewer's play and speed go back on. */
+  reattached: () => void;
   look?: PlaylistLook;
 }
 
@@ -177,9 +178,6 @@ export class LiveRestarts {
     this.reloading = false;
     if (this.disposed) return;
     const { hls, video, url } = this.o;
-    // Only the viewer's own pause stays paused: a picture that ran dry is still playing (or has ended, where a
-    // media recovery re-attached the element without the overrides).
-    const restore = keepViewerChoices(video, !video.paused || video.ended);
     this.stopLooking();
     this.wasLive = false;
     this.endedAt = null;
@@ -191,7 +189,7 @@ export class LiveRestarts {
     hls.detachMedia();
     hls.loadSource(url);
     hls.attachMedia({ media: video, overrides: this.overrides });
-    restore();
+    this.o.reattached();
   }
 
   private stopLooking(): void {

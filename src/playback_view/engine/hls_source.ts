@@ -2,7 +2,6 @@
 // outage and restart rules around it. Loaded with hls.js, so none of it weighs on the start-up bundle.
 import type { HlsConfig } from 'hls.js';
 import type { Clock } from '../../base/clock';
-import { ignore } from '../../base/ignore';
 import { watchOutages } from './hls_outage';
 import { errorMessage, type HlsErrorInfo, HlsRecovery } from './hls_recovery';
 import { LiveRestarts, type PlaylistLook } from './hls_restarts';
@@ -10,9 +9,9 @@ import { replayUndoneSeeks } from './hls_undone_seeks';
 import type { TimeWindow } from './live_window';
 import type { HlsClass } from './load_hls';
 import { browserNetwork, type Network, OutagePolicy, withOutagePolicy } from './outage_policy';
+import { DEFAULT_TARGET_S, type SourceFactory } from './stream_source';
 import { UNPLAYABLE_DURATIONS, unplayableDurations } from './stream_verdict';
-import { STUCK_TARGETS, watchForStuckPicture } from './stuck_watchdog';
-import type { SourceFactory } from './video_engine';
+import { STUCK_TARGETS } from './stuck_watchdog';
 
 export { PlaylistPrefetch, prefetchingLoader } from './playlist_prefetch';
 
@@ -35,9 +34,15 @@ export function hlsSource(
       url,
       clock,
       ended: () => control.ended(),
+      reattached: () => control.reattached(),
       look,
     });
     let destroyed = false;
+    // Re-attaching empties the element, which pauses it; the viewer never asked for that.
+    const recoverMedia = () => {
+      hls.recoverMediaError();
+      control.reattached();
+    };
 
     const handle = (e: HlsErrorInfo) => {
       if (destroyed) return;
@@ -49,11 +54,11 @@ export function hlsSource(
           hls.startLoad();
           return;
         case 'recoverMedia':
-          hls.recoverMediaError();
+          recoverMedia();
           return;
         case 'swapAndRecover':
           hls.swapAudioCodec();
-          hls.recoverMediaError();
+          recoverMedia();
           return;
         case 'report':
           control.fail(errorMessage(e));
@@ -71,7 +76,10 @@ export function hlsSource(
     });
     hls.on(HlsCtor.Events.FRAG_BUFFERED, () => control.update());
     const stopWatchingOutages = watchOutages(hls, HlsCtor.Events, video, outage, network);
-    const stopReplaying = replayUndoneSeeks(hls, HlsCtor.Events, video, () => restarts.attach());
+    const stopReplaying = replayUndoneSeeks(hls, HlsCtor.Events, video, () => {
+      restarts.attach();
+      control.reattached();
+    });
     // hls.js only logs the element's own decode errors; they go through the same media recovery.
     const onElementError = () => {
       const code = video.error?.code;
@@ -80,11 +88,7 @@ export function hlsSource(
     video.addEventListener('error', onElementError);
 
     const details = () => hls.latestLevelDetails;
-    let ran = false;
-    const onPlaying = () => {
-      ran = true;
-    };
-    video.addEventListener('playing', onPlaying);
+    const targetS = () => details()?.targetduration || DEFAULT_TARGET_S;
     // WebKit's Media Source can stick on one rendition for good (the local channel's 426x240 one, 3 starts in 4)
     // while the next plays: the reload starts on another, and the engine's own choice goes on from there.
     const leaveStuckRendition = () => {
@@ -102,30 +106,6 @@ export function hlsSource(
       if (data.details.updated) answered();
     });
     hls.on(HlsCtor.Events.FRAG_LOADED, answered);
-    const stopWatchdog = watchForStuckPicture(
-      clock,
-      {
-        time: () => video.currentTime,
-        shouldMove: () => ran && !video.paused && !video.ended,
-        // Held or failing loads are the outage rules' business: only a stream that still answers can be stuck.
-        networkAnswers: () =>
-          network.online() &&
-          !outage.inOutage &&
-          clock.now() - answeredAt < STUCK_TARGETS * 1000 * (details()?.targetduration || 2),
-        targetDurationS: () => details()?.targetduration ?? 2,
-        recoverMedia: () => {
-          hls.recoverMediaError();
-          // Re-attaching empties the element, which pauses it; the viewer never asked for that.
-          video.play().catch(ignore);
-        },
-        reload: () => {
-          leaveStuckRendition();
-          restarts.reload();
-        },
-        fail: () => control.fail('The picture stopped and did not come back.'),
-      },
-      control.onWatch,
-    );
     return {
       start() {
         // The first request leaves before the element's Media Source is set up, not after.
@@ -142,15 +122,23 @@ export function hlsSource(
         return { start: 0, end };
       },
       live: () => restarts.live(details()?.live ?? false),
-      liveEdge: () => hls.liveSyncPosition,
-      guard: () => details()?.targetduration || 2,
+      syncPoint: () => hls.liveSyncPosition,
+      targetDuration: () => details()?.targetduration ?? null,
+      // Held or failing loads are the outage rules' business: only a stream that still answers can be stuck.
+      answering: () =>
+        network.online() && !outage.inOutage && clock.now() - answeredAt < STUCK_TARGETS * 1000 * targetS(),
+      stuck(step) {
+        if (step === 'recoverMedia') recoverMedia();
+        else if (step === 'reload') {
+          leaveStuckRendition();
+          restarts.reload();
+        } else control.fail('The picture stopped and did not come back.');
+      },
       destroy() {
         if (destroyed) return;
         destroyed = true;
         stopWatchingOutages();
         stopReplaying();
-        stopWatchdog();
-        video.removeEventListener('playing', onPlaying);
         restarts.dispose();
         video.removeEventListener('error', onElementError);
         // Not from inside hls.js' own event dispatch.

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeHls } from '../../testing/fake_hls';
 import { FakeVideo } from '../../testing/fake_video';
 import { replayUndoneSeeks } from './hls_undone_seeks';
+import { ViewerChoices } from './viewer_choices';
 
 const EVENTS = FakeHls.Events as unknown as typeof Hls.Events;
 
@@ -12,11 +13,13 @@ function setup() {
   video.paused = false;
   video.playbackRate = 1.5;
   video.advanceTo(25);
-  // As a browser's element does when its source goes: paused, at the default rate.
+  const choices = Object.assign(new ViewerChoices(), { playing: true, rate: 1.5 });
+  // As a browser's element does when its source goes (paused, at the default rate), then the player's choices.
   const reattach = () => {
     hls.attachMedia();
     video.paused = true;
     video.playbackRate = 1;
+    choices.reapply(video.asElement());
   };
   const stop = replayUndoneSeeks(hls as unknown as Hls, EVENTS, video.asElement(), reattach);
   const seek = (t: number) => {

@@ -3,7 +3,6 @@
 // gap and skips the playhead forward to the buffer it has, which undoes the viewer's seek. A seek whose segment
 // comes in as a gap is played again on a fresh Media Source, which keeps the audio from there on.
 import type Hls from 'hls.js';
-import { keepViewerChoices } from './viewer_choices';
 
 /** Two targets this close are one place: a seek played again and undone again is left to hls.js. */
 const SAME_PLACE_S = 1;
@@ -12,7 +11,8 @@ const SAME_PLACE_S = 1;
 export type UndoneSeekHls = Pick<Hls, 'on' | 'startLoad' | 'detachMedia'>;
 
 /**
- * Watches one hls.js instance on its element; `reattach` gives hls.js the element again (with its overrides).
+ * Watches one hls.js instance on its element; `reattach` gives hls.js the element again (with its overrides) and
+ * puts the viewer's play and speed back on it.
  * Returns what lets it go.
  */
 export function replayUndoneSeeks(
@@ -34,11 +34,9 @@ export function replayUndoneSeeks(
     replayed = target;
     // It is no gap in the stream: the fresh source loads it again instead of starting after it.
     frag.gap = false;
-    const restore = keepViewerChoices(video);
     hls.detachMedia();
     reattach();
     hls.startLoad(target);
-    restore();
   });
   return () => {
     gone = true;

@@ -99,6 +99,10 @@ export function lastRange(ranges: RangeList): TimeWindow | null {
   return { start, end };
 }
 
+export function sameWindow(a: TimeWindow, b: TimeWindow): boolean {
+  return a.start === b.start && a.end === b.end && !!a.slides === !!b.slides;
+}
+
 export function sameRanges(a: readonly BufferedRange[], b: readonly BufferedRange[]): boolean {
   return a.length === b.length && a.every((r, i) => r[0] === b[i]?.[0] && r[1] === b[i]?.[1]);
 }

@@ -4,6 +4,12 @@ import { LiveWindowClock, SLEW } from './live_window_clock';
 
 const SEG = 2;
 
+/** A playlist seen at `now` and the window read then. */
+const at = (clock: LiveWindowClock, raw: TimeWindow, now: number): TimeWindow | null => {
+  clock.arrived(raw, now);
+  return clock.advance(now);
+};
+
 interface Stream {
   /** Segments kept in the playlist (Infinity: an EVENT playlist or a channel still filling up). */
   keep: number;
@@ -39,7 +45,7 @@ function run(s: Stream, seconds: number, lags = [1.7, 0.9, 1.3, 0.2, 1.1, 0.05, 
       next += SEG;
       i++;
     }
-    windows.push({ t, w: clock.at(raw, t * 1000) });
+    windows.push({ t, w: at(clock, raw, t * 1000) as TimeWindow });
   }
   return { clock, windows };
 }
@@ -90,7 +96,7 @@ describe('live window clock', () => {
     expect(last.w.end).toBeGreaterThan(120 - 2 * SEG);
     r.clock.settle();
     // The best lag seen was 0.1 s (a playlist read 0.1 s after its segment).
-    expect(r.clock.at({ start: 90, end: 120 }, 120_100).end).toBeCloseTo(120, 6);
+    expect(at(r.clock, { start: 90, end: 120 }, 120_100)?.end).toBeCloseTo(120, 6);
   });
 
   it.each([
@@ -106,9 +112,9 @@ describe('live window clock', () => {
   it('a playlist that has already slid when first read slides from the first read, its length steady', () => {
     const clock = new LiveWindowClock();
     const raw = { start: 100, end: 130, slides: true };
-    expect(clock.at(raw, 50_000)).toEqual({ start: 100, end: 130 });
-    expect(clock.at(raw, 51_000)).toEqual({ start: 101, end: 131 });
-    expect(clock.at({ start: 102, end: 132, slides: true }, 52_300)).toEqual({ start: 102.3, end: 132.3 });
+    expect(at(clock, raw, 50_000)).toEqual({ start: 100, end: 130 });
+    expect(at(clock, raw, 51_000)).toEqual({ start: 101, end: 131 });
+    expect(at(clock, { start: 102, end: 132, slides: true }, 52_300)).toEqual({ start: 102.3, end: 132.3 });
   });
 
   it.each([
@@ -116,8 +122,8 @@ describe('live window clock', () => {
     ['its edge is far ahead of the estimate (another timeline)', { start: 500, end: 530 }],
   ])('a new timeline is taken as it is when %s', (_, next) => {
     const clock = new LiveWindowClock();
-    clock.at({ start: 70, end: 100 }, 100_000);
-    clock.at({ start: 72, end: 102 }, 102_000);
-    expect(clock.at(next, 103_000)).toEqual(next);
+    at(clock, { start: 70, end: 100 }, 100_000);
+    at(clock, { start: 72, end: 102 }, 102_000);
+    expect(at(clock, next, 103_000)).toEqual(next);
   });
 });

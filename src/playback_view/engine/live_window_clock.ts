@@ -25,43 +25,60 @@ export class LiveWindowClock {
   /** Once the start has moved the window slides and keeps the playlist's length; until then it grows. */
   private sliding = false;
   private length = 0;
+  /** A new timeline was seen: the next window is the playlist's own. */
+  private fresh = true;
   private shown: TimeWindow = { start: 0, end: 0 };
   private shownAt = 0;
   private free = true;
 
-  /** The smooth window at `nowMs` for the playlist's window `raw`, seen then. */
-  at(raw: TimeWindow, nowMs: number): TimeWindow {
-    const now = nowMs / 1000;
+  /** A playlist's window `raw`, seen at `nowMs`: the edge's lead over our clock is best measured as it arrives. */
+  arrived(raw: TimeWindow, nowMs: number): void {
+    const lead = raw.end - nowMs / 1000;
     const old = this.raw;
-    const lead = raw.end - now;
     this.raw = raw;
     if (!old || raw.end < old.end - BACK_S || raw.start < old.start - BACK_S || lead - this.lead > NEW_TIMELINE_S) {
       this.lead = lead;
       this.sliding = !!raw.slides;
       this.length = raw.end - raw.start;
-      return this.show({ start: raw.start, end: raw.end }, nowMs);
+      this.fresh = true;
+      return;
     }
     if (raw.start > old.start || raw.slides) this.sliding = true;
     this.lead = Math.max(this.lead, lead);
-    const end = now + this.lead;
     // In whole ms, so the length reported does not flicker by one from rounding.
     const rawLength = Math.round((raw.end - raw.start) * 1000) / 1000;
     if (Math.abs(rawLength - this.length) > LENGTH_STEP_S) this.length = rawLength;
-    const length = this.length;
+  }
+
+  /** Moves the shown window on to `nowMs`; null before any playlist. */
+  advance(nowMs: number): TimeWindow | null {
+    const raw = this.raw;
+    if (!raw) return null;
+    if (this.fresh) {
+      this.fresh = false;
+      return this.show({ start: raw.start, end: raw.end }, nowMs);
+    }
+    const now = nowMs / 1000;
+    const end = now + this.lead;
     const free = this.free;
     this.free = false;
     if (!this.sliding) {
       const most = this.shown.end + (1 + SLEW) * (now - this.shownAt / 1000);
       return this.show({ start: raw.start, end: Math.max(raw.start, free ? end : Math.min(end, most)) }, nowMs);
     }
-    const ideal = end - length;
+    const ideal = end - this.length;
     const start = free
       ? ideal
       : Math.max(this.shown.start, Math.min(ideal, this.shown.start + (now - this.shownAt / 1000)));
-    return this.show({ start, end: start + length }, nowMs);
+    return this.show({ start, end: start + this.length }, nowMs);
   }
 
-  /** The stream's live edge at `nowMs` by the best estimate (after `at` has seen the latest window). */
+  /** The window as last advanced. */
+  get window(): TimeWindow | null {
+    return this.raw && this.shown;
+  }
+
+  /** The stream's live edge at `nowMs` by the best estimate. */
   edge(nowMs: number): number {
     return nowMs / 1000 + this.lead;
   }

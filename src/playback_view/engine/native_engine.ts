@@ -3,7 +3,8 @@
 import type { MediaEngine } from './engine';
 import { lastRange, type RangeList, type TimeWindow } from './live_window';
 import { type ReadText, readStreamFacts, type StreamFacts } from './native_live';
-import { type PlayerOptions, type SourceFactory, VideoEngine } from './video_engine';
+import type { SourceFactory } from './stream_source';
+import { type PlayerOptions, VideoEngine } from './video_engine';
 
 const MEDIA_ERR_TEXT: Record<number, string> = {
   1: 'The stream was aborted',
@@ -29,8 +30,6 @@ export function nativeWindow(
   return lastRange(seekable);
 }
 
-const LIVE_GUARD_S = 2;
-
 /** The system player; `read` is how its playlists are read to tell a live stream (tests pass a fake). */
 export const nativeSourceWith =
   (read?: ReadText): SourceFactory =>
@@ -51,8 +50,8 @@ export const nativeSourceWith =
       },
       window: () => nativeWindow(video.duration, video.seekable, live()),
       live,
-      liveEdge: () => null,
-      guard: () => facts.targetS ?? LIVE_GUARD_S,
+      syncPoint: () => null,
+      targetDuration: () => facts.targetS,
       destroy() {
         gone = true;
         video.removeEventListener('error', onError);

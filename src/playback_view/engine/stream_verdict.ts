@@ -1,5 +1,4 @@
 // Answers from the stream itself that no retry or wait can change, so they end the player at once.
-import type { HlsErrorInfo } from './hls_recovery';
 
 /**
  * Segments that add up to no time (every duration 0, or negative): hls.js would play the same picture and seek
@@ -11,9 +10,3 @@ export function unplayableDurations(segments: number, totalDuration: number): bo
 }
 
 export const UNPLAYABLE_DURATIONS = "The stream's playlist is not valid (its segments have no duration).";
-
-/** A key the server refuses (4xx): hls.js has asked once per rendition, and asking again gets the same answer. */
-export function refusedKey(e: HlsErrorInfo): boolean {
-  const code = e.response?.code ?? 0;
-  return e.details === 'keyLoadError' && code >= 400 && code <= 499;
-}

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../testing/fake_clock';
-import { type StuckAction, type StuckFacts, stuckStep, watchForStuckPicture } from './stuck_watchdog';
+import { TICK_MS } from './engine';
+import { MotionTracker } from './motion';
+import { type StuckAction, type StuckFacts, StuckLadder, stuckStep } from './stuck_watchdog';
 
 describe('stuckStep', () => {
   const T = 2000;
@@ -36,27 +38,26 @@ interface Script {
   targetS?: number;
 }
 
+/** The ladder looked at every tick, with the one motion tracker, as the element player drives it. */
 async function run(script: Script, untilMs: number): Promise<Array<[number, string]>> {
   const clock = new FakeClock();
   const log: Array<[number, string]> = [];
   const within = (spans: Array<[number, number]> | undefined) =>
     (spans ?? []).some(([a, b]) => clock.now() >= a && clock.now() < b);
-  const stop = watchForStuckPicture(clock, {
-    time: () => {
-      let t = 0;
-      for (const [from, time] of script.times) if (clock.now() >= from) t = time;
-      return t;
-    },
-    shouldMove: () => !within(script.paused),
-    networkAnswers: () => !within(script.offline),
-    targetDurationS: () => script.targetS ?? 2,
-    recoverMedia: () => log.push([clock.now(), 'recoverMedia']),
-    reload: () => log.push([clock.now(), 'reload']),
-    fail: () => log.push([clock.now(), 'fail']),
-  });
+  const motion = new MotionTracker(clock.now());
+  const ladder = new StuckLadder(clock.now());
+  const tick = clock.setInterval(() => {
+    let t = 0;
+    for (const [from, time] of script.times) if (clock.now() >= from) t = time;
+    const m = motion.step(t, true, clock.now());
+    const open = !within(script.paused) && !within(script.offline);
+    const step = ladder.look(m, open, (script.targetS ?? 2) * 1000, clock.now());
+    if (step !== 'wait') log.push([clock.now(), step]);
+    // The error view ends the player, and its ticks with it.
+    if (step === 'fail') clock.clearInterval(tick);
+  }, TICK_MS);
   await clock.advance(untilMs);
-  stop();
-  expect(clock.pending).toBe(0);
+  clock.clearInterval(tick);
   return log;
 }
 
@@ -67,7 +68,7 @@ const moving = (from: number, to: number, startTime = 0): Array<[number, number]
   return out;
 };
 
-describe('watchForStuckPicture', () => {
+describe('the stuck ladder, tick by tick', () => {
   it.each<[string, Script, number, Array<[number, string]>]>([
     ['a moving picture: nothing', { times: moving(0, 30_000) }, 30_000, []],
     [

@@ -3,10 +3,11 @@
 // no error of its own). Nothing else ever ends that state, so after about two target durations the back end
 // asks hls.js to recover the media, then reloads at the live sync point (both twice over), and only if that fails
 // too shows the error view.
-import type { Clock } from '../../base/clock';
-import type { Unsubscribe } from '../../base/listener_list';
+import { Held, type Motion } from './motion';
 
-export type StuckAction = 'wait' | 'recoverMedia' | 'reload' | 'fail';
+export type StuckAction = 'wait' | StuckStep;
+/** What a source carries out when the ladder names it. */
+export type StuckStep = 'recoverMedia' | 'reload' | 'fail';
 
 export interface StuckFacts {
   /** The media time stood still since this many ms (0 when it just moved or watching just began). */
@@ -41,76 +42,38 @@ export function stuckStep({ stillForMs, steps, sinceStepMs, targetMs }: StuckFac
   return (steps === 0 ? stillForMs : sinceStepMs) >= waitMs ? next : 'wait';
 }
 
-/** What the watchdog reads of the player and does to it. */
-export interface StuckTarget {
-  /** The media time on the element. */
-  time(): number;
-  /** It should be moving: playing (not paused, not ended) after it ran once; a seek that never lands counts. */
-  shouldMove(): boolean;
-  /** The network answers: no outage is being waited out. */
-  networkAnswers(): boolean;
-  targetDurationS(): number;
-  recoverMedia(): void;
-  reload(): void;
-  fail(): void;
-}
-
-const LOOK_MS = 500;
-
-/** Calls `look` every half second until unsubscribed. */
-export type HalfSecondWatch = (look: () => void) => Unsubscribe;
-
-const ownTimer =
-  (clock: Clock): HalfSecondWatch =>
-  (look) => {
-    const timer = clock.setInterval(look, LOOK_MS);
-    return () => clock.clearInterval(timer);
-  };
-
 /**
- * Looks at the playhead every half second (with the player's own watch where there is one, else on a timer of
- * its own) and takes the steps `stuckStep` names. A spell ends only once the
- * picture has moved for as long as it takes to call it stuck: a reload's jump to the live point is no recovery.
- * Time not meant to move (a pause, a lost network) restarts the count. Returns the stop.
+ * The ladder's state across ticks: the steps taken in this stuck spell and when the last one was. `open` is the
+ * ladder's own condition (the playhead should move and the network answers); time it does not hold restarts
+ * the count. A spell ends only once the picture has moved for as long as it takes to call it stuck: a reload's
+ * jump to the live point is no recovery.
  */
-export function watchForStuckPicture(
-  clock: Clock,
-  target: StuckTarget,
-  every: HalfSecondWatch = ownTimer(clock),
-): () => void {
-  let lastTime = Number.NaN;
-  let stillSince = clock.now();
-  let movingSince: number | null = null;
-  let steps = 0;
-  let stepAt = stillSince;
-  const look = () => {
-    const now = clock.now();
-    const t = target.time();
-    const targetMs = (target.targetDurationS() || 2) * 1000;
-    const moved = t !== lastTime;
-    lastTime = t;
-    if (moved) {
-      movingSince ??= now;
-      if (now - movingSince >= STUCK_TARGETS * targetMs) steps = 0;
-    } else {
-      movingSince = null;
-    }
-    if (moved || !target.shouldMove() || !target.networkAnswers()) {
-      stillSince = now;
-      stepAt = now;
-      return;
-    }
-    const action = stuckStep({ stillForMs: now - stillSince, steps, sinceStepMs: now - stepAt, targetMs });
-    if (action === 'wait') return;
-    steps++;
-    stepAt = now;
-    if (action === 'recoverMedia') target.recoverMedia();
-    else if (action === 'reload') target.reload();
-    else {
-      stop();
-      target.fail();
-    }
-  };
-  const stop = every(look);
-  return stop;
+export class StuckLadder {
+  private steps = 0;
+  private stepAt = Number.NEGATIVE_INFINITY;
+  private readonly open: Held;
+
+  constructor(now: number) {
+    this.open = new Held(now);
+  }
+
+  /** The step for this tick; anything but 'wait' is to be carried out now. */
+  look(motion: Motion, open: boolean, targetMs: number, now: number): StuckAction {
+    if (motion.moved && motion.runningForMs >= STUCK_TARGETS * targetMs) this.steps = 0;
+    const stillForMs = Math.min(motion.stillForMs, this.open.forMs(open, now));
+    if (!open || stillForMs === 0) return 'wait';
+    const sinceStepMs = Math.min(stillForMs, now - this.stepAt);
+    const action = stuckStep({ stillForMs, steps: this.steps, sinceStepMs, targetMs });
+    if (action === 'wait') return action;
+    this.steps++;
+    this.stepAt = now;
+    return action;
+  }
+
+  /** Another engine took over: its spell starts afresh. */
+  reset(now: number): void {
+    this.steps = 0;
+    this.stepAt = Number.NEGATIVE_INFINITY;
+    this.open.reset(now);
+  }
 }

@@ -26,7 +26,7 @@ describe('system player fallback: the engine', () => {
     const t = await setup({ mediaSource: true });
     expect(t.video.src).toBe(URL);
     await t.engine.play(t.handle);
-    t.video.playbackRate = 1.5;
+    await t.engine.setPlaybackSpeed(t.handle, 1.5);
     firstFrame(t.video);
     await t.clock.advance(FALLBACK_GRACE_MS - 1);
     expect(t.loads).toBe(0);

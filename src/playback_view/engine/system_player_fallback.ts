@@ -11,15 +11,9 @@ import type { MediaEngine } from './engine';
 import { type HlsSourceOptions, hlsSourceLoader, splitHlsSourceOptions } from './hls_engine';
 import { NATIVE_ATTRIBUTES, nativeSourceWith } from './native_engine';
 import { type ReadText, readText } from './native_live';
-import { watchForStuckPicture } from './stuck_watchdog';
-import {
-  type PlayerControl,
-  type PlayerOptions,
-  type SourceFactory,
-  type StreamSource,
-  VideoEngine,
-} from './video_engine';
-import { keepViewerChoices } from './viewer_choices';
+import type { PlayerControl, SourceFactory, StreamSource } from './stream_source';
+import type { StuckStep } from './stuck_watchdog';
+import { type PlayerOptions, VideoEngine } from './video_engine';
 
 export type FallbackVerdict = 'keep' | 'wait' | 'switch';
 
@@ -42,6 +36,17 @@ export function fallbackVerdict(facts: FallbackFacts, graceMs = FALLBACK_GRACE_M
   return 'switch';
 }
 
+/**
+ * A seek that lands further than this from its target was not taken: our seeks are kept inside the window, so
+ * a player that takes them lands within a frame.
+ */
+const REFUSED_SEEK_S = 1;
+
+/** WebKitGTK's player refuses a seek on a live stream: it lands back where it stood and stops there. */
+export function refusedSeek(target: number, landed: number, live: boolean): boolean {
+  return live && Math.abs(landed - target) > REFUSED_SEEK_S;
+}
+
 export interface FallbackOptions {
   clock: Clock;
   mediaSource: () => boolean;
@@ -50,9 +55,13 @@ export interface FallbackOptions {
   graceMs?: number;
 }
 
+/**
+ * Where the hand-over stands: the system player plays while the verdict is out ('deciding'), stays ('kept'),
+ * is being replaced ('switching', no source meanwhile), was replaced ('handed'), or the player is gone.
+ */
+type Phase = 'deciding' | 'kept' | 'switching' | 'handed' | 'gone';
+
 const HAVE_CURRENT_DATA = 2;
-/** A seek that lands further than this from its target was not taken (seeks are kept inside the window). */
-const REFUSED_SEEK_S = 1;
 const WATCHED = ['loadeddata', 'loadedmetadata', 'durationchange', 'progress', 'timeupdate'] as const;
 const FALLBACK_FAILED = 'The stream could not be played.';
 
@@ -60,113 +69,89 @@ const FALLBACK_FAILED = 'The stream could not be played.';
 export function withFallback(primary: SourceFactory, options: FallbackOptions): SourceFactory {
   const { clock, graceMs = FALLBACK_GRACE_MS } = options;
   return (url, video, control) => {
+    let phase: Phase = 'deciding';
+    const now = (): Phase => phase;
+    let firstFrameAt: number | null = null;
+    let timer: TimerId | undefined;
     // A system player that cannot play the stream at all (WebKitGTK without its HLS player) fails before any
     // frame: where Media Source exists, hls.js takes over instead of the error view.
     const primaryControl: PlayerControl = {
       ...control,
       fail: (message) => {
-        const source = current;
-        if (settled || gone || !source || firstFrameAt !== null || !options.mediaSource()) return control.fail(message);
-        settled = true;
-        stopWatching();
-        void switchOver(source);
+        if (phase !== 'deciding' || firstFrameAt !== null || !options.mediaSource()) return control.fail(message);
+        void switchOver();
       },
     };
     let current: StreamSource | null = primary(url, video, primaryControl);
-    let firstFrameAt: number | null = null;
-    let settled = false;
-    let gone = false;
-    let timer: TimerId | undefined;
-    let stopWatchdog = (): void => {};
 
-    const stopWatching = (): void => {
+    const stopDeciding = (): void => {
       for (const type of WATCHED) video.removeEventListener(type, check);
       clock.clearTimeout(timer);
     };
 
-    /** A kept system player that stops on a live stream: hls.js takes over, or the element is nudged. */
-    const watchKept = (kept: StreamSource): void => {
-      const step = (onElement: () => void) => () => {
-        if (current !== kept) return;
-        if (!options.mediaSource()) return onElement();
-        stopWatchdog();
-        void switchOver(kept);
-      };
-      let ran = video.readyState >= HAVE_CURRENT_DATA && !video.paused;
-      const onPlaying = () => {
-        ran = true;
-      };
-      video.addEventListener('playing', onPlaying);
-      // WebKitGTK's player refuses a seek on a live stream: it lands back where it stood and stops there. hls.js
-      // takes over at once rather than after the watchdog's wait; the viewer seeks again on a player that can.
-      let aimed: number | null = null;
-      const onSeeking = () => {
-        aimed = video.currentTime;
-      };
-      const onSeeked = () => {
-        const target = aimed;
-        aimed = null;
-        if (target === null || Math.abs(video.currentTime - target) <= REFUSED_SEEK_S || !kept.live()) return;
-        // Without Media Source there is nothing better to seek with: the element keeps the seek it made.
-        step(ignore)();
-      };
+    // The viewer seeks again on a player that can: hls.js takes over at once rather than after the ladder's wait.
+    let aimed: number | null = null;
+    const onSeeking = () => {
+      aimed = video.currentTime;
+    };
+    const onSeeked = () => {
+      const target = aimed;
+      aimed = null;
+      // Without Media Source there is nothing better to seek with: the element keeps the seek it made.
+      if (phase !== 'kept' || target === null || !current) return;
+      if (refusedSeek(target, video.currentTime, current.live()) && options.mediaSource()) void switchOver();
+    };
+    const keep = (): void => {
+      phase = 'kept';
       video.addEventListener('seeking', onSeeking);
       video.addEventListener('seeked', onSeeked);
-      const stop = watchForStuckPicture(
-        clock,
-        {
-          time: () => video.currentTime,
-          // An element that says it ended on a live stream has stopped, not finished (WebKitGTK ends at the
-          // finite duration it reports), and an element at its end is paused without the viewer asking.
-          shouldMove: () => ran && kept.live() && (!video.paused || video.ended),
-          networkAnswers: () => typeof navigator === 'undefined' || navigator.onLine !== false,
-          targetDurationS: () => kept.guard(),
-          // A seek to where it stands makes the element fetch and decode afresh.
-          recoverMedia: step(() => {
-            const at = video.currentTime;
-            video.currentTime = at;
-          }),
-          reload: step(() => {
-            video.load();
-            video.play().catch(ignore);
-          }),
-          fail: step(() => control.fail(FALLBACK_FAILED)),
-        },
-        control.onWatch,
-      );
-      stopWatchdog = () => {
-        stop();
-        video.removeEventListener('playing', onPlaying);
-        video.removeEventListener('seeking', onSeeking);
-        video.removeEventListener('seeked', onSeeked);
-      };
+    };
+    const stopKeeping = (): void => {
+      video.removeEventListener('seeking', onSeeking);
+      video.removeEventListener('seeked', onSeeked);
     };
 
-    const switchOver = async (old: StreamSource): Promise<void> => {
+    /** A kept system player that stops on a live stream: without Media Source the ladder's steps nudge it. */
+    const onElement = (step: StuckStep): void => {
+      if (step === 'recoverMedia') {
+        // A seek to where it stands makes the element fetch and decode afresh.
+        const at = video.currentTime;
+        video.currentTime = at;
+      } else if (step === 'reload') {
+        video.load();
+        video.play().catch(ignore);
+      } else control.fail(FALLBACK_FAILED);
+    };
+
+    const switchOver = async (): Promise<void> => {
+      const old = current;
+      phase = 'switching';
       current = null;
-      // Only a live stream is handed over after it ran, so an end it reached is a stop, not the viewer's pause.
-      const restore = keepViewerChoices(video, !video.paused || video.ended);
-      old.destroy();
+      stopDeciding();
+      stopKeeping();
+      old?.destroy();
       let factory: SourceFactory;
       try {
         factory = await options.fallback();
       } catch {
-        if (!gone) control.fail(FALLBACK_FAILED);
+        if (now() !== 'gone') control.fail(FALLBACK_FAILED);
         return;
       }
-      if (gone) return;
+      // The player may have gone while the library loaded.
+      if (now() !== 'switching') return;
       const next = factory(url, video, control);
       current = next;
+      phase = 'handed';
       // A kept system player was reported with its own window; hls.js' may be longer.
       control.reinitialize();
       next.start();
-      restore();
+      control.reattached();
       control.update();
     };
 
     function check(): void {
       const source = current;
-      if (settled || gone || !source) return;
+      if (phase !== 'deciding' || !source) return;
       if (firstFrameAt === null && video.readyState >= HAVE_CURRENT_DATA) {
         firstFrameAt = clock.now();
         timer = clock.setTimeout(check, graceMs);
@@ -180,10 +165,9 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
         graceMs,
       );
       if (verdict === 'wait') return;
-      settled = true;
-      stopWatching();
-      if (verdict === 'switch') void switchOver(source);
-      else watchKept(source);
+      stopDeciding();
+      if (verdict === 'switch') void switchOver();
+      else keep();
     }
 
     for (const type of WATCHED) video.addEventListener(type, check);
@@ -192,12 +176,26 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
       start: () => current?.start(),
       window: () => current?.window() ?? null,
       live: () => current?.live() ?? false,
-      liveEdge: () => current?.liveEdge() ?? null,
-      guard: () => current?.guard() ?? 0,
+      syncPoint: () => current?.syncPoint() ?? null,
+      targetDuration: () => current?.targetDuration() ?? null,
+      // A kept player on a live stream is watched while the browser is online; hls.js answers for itself.
+      answering: () => {
+        if (phase === 'handed') return current?.answering?.() ?? false;
+        const online = typeof navigator === 'undefined' || navigator.onLine !== false;
+        return phase === 'kept' && !!current?.live() && online;
+      },
+      stuck(step) {
+        if (phase === 'handed') current?.stuck?.(step);
+        else if (phase === 'kept') {
+          // An element that says it ended on a live stream has stopped, not finished: hls.js takes over.
+          if (options.mediaSource()) void switchOver();
+          else onElement(step);
+        }
+      },
       destroy() {
-        gone = true;
-        stopWatching();
-        stopWatchdog();
+        phase = 'gone';
+        stopDeciding();
+        stopKeeping();
         current?.destroy();
         current = null;
       },

@@ -4,10 +4,9 @@ import { type Clock, systemClock } from '../../base/clock';
 import { ignore } from '../../base/ignore';
 import type { Unsubscribe } from '../../base/listener_list';
 import { once } from '../../base/once';
-import type { ElementPlayer, SourceFactory } from './element_player';
+import type { ElementPlayer } from './element_player';
 import type { EngineReportName, EngineReports, MediaEngine, SurfaceHandle } from './engine';
-
-export type { PlayerControl, SourceFactory, StreamSource } from './element_player';
+import type { SourceFactory } from './stream_source';
 
 /** What every back end can be given; tests pass fakes. */
 export interface PlayerOptions {
@@ -111,7 +110,7 @@ export class VideoEngine implements MediaEngine {
   }
 
   async position(handle: SurfaceHandle): Promise<number | null> {
-    return this.player(handle)?.position() ?? null;
+    return this.player(handle)?.question() ?? null;
   }
 
   on<K extends EngineReportName>(

@@ -1,12 +1,16 @@
-// Emptying an element for a new source pauses it and resets its rate; what the viewer chose carries over.
+// The viewer's play and speed, held apart from what the element says: an element emptied for a new source (a
+// hand-over, a reload, a replayed seek, a media recovery) pauses and resets its rate, and a picture that ran dry
+// is still one the viewer wants playing.
 import { ignore } from '../../base/ignore';
 
-/** Taken before the element is emptied; the answer, called once the new source is on it, puts it back. */
-export function keepViewerChoices(video: HTMLVideoElement, playing = !video.paused): () => void {
-  const rate = video.playbackRate;
-  return () => {
-    video.defaultPlaybackRate = rate;
-    video.playbackRate = rate;
-    if (playing) video.play().catch(ignore);
-  };
+export class ViewerChoices {
+  playing = false;
+  rate = 1;
+
+  /** Puts them back on the element, once the new source is on it. */
+  reapply(video: HTMLVideoElement): void {
+    video.defaultPlaybackRate = this.rate;
+    video.playbackRate = this.rate;
+    if (this.playing) video.play().catch(ignore);
+  }
 }

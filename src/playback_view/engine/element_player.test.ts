@@ -1,0 +1,251 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock, flush } from '../../testing/fake_clock';
+import { FakeRanges, FakeVideo } from '../../testing/fake_video';
+import { ElementPlayer } from './element_player';
+import { ENGINE_REPORT_NAMES, type EngineReportName, TICK_MS } from './engine';
+import type { TimeWindow } from './live_window';
+import type { PlayerControl, StreamSource } from './stream_source';
+import type { StuckStep } from './stuck_watchdog';
+
+/** A source the test scripts: its window, liveness and sync point as set, the stuck steps it was asked for. */
+class ScriptedSource implements StreamSource {
+  control!: PlayerControl;
+  w: TimeWindow | null = null;
+  isLive = true;
+  sync: number | null = null;
+  answers = true;
+  readonly steps: Array<[number, StuckStep]> = [];
+  constructor(private readonly clock: FakeClock) {}
+  start(): void {}
+  window(): TimeWindow | null {
+    return this.w;
+  }
+  live(): boolean {
+    return this.isLive;
+  }
+  syncPoint(): number | null {
+    return this.sync;
+  }
+  targetDuration(): number | null {
+    return 2;
+  }
+  answering(): boolean {
+    return this.answers;
+  }
+  stuck(step: StuckStep): void {
+    this.steps.push([this.clock.now(), step]);
+  }
+  destroy(): void {}
+}
+
+describe('element player: reads only read', () => {
+  it('position and the window, read many times in a row, send nothing and move nothing', async () => {
+    const t = await setup();
+    await t.playing();
+    t.video.buffered = new FakeRanges([[100, 128]]);
+    await t.poll(4, true);
+    const reports = t.reports.length;
+    const seeks = t.video.seeks.length;
+    const plays = t.video.playCalls;
+    const timers = t.clock.pending;
+    const w = t.player.window();
+    const positions = new Set<number | null>();
+    // A stall's worth of reads: the playhead stands, the buffer grows, and still only a tick may act on it.
+    t.video.buffered = new FakeRanges([[100, 129]]);
+    for (let i = 0; i < 200; i++) {
+      positions.add(t.player.position());
+      expect(t.player.window()).toBe(w);
+    }
+    expect(positions.size).toBe(1);
+    expect([t.reports.length, t.video.seeks.length, t.video.playCalls, t.clock.pending]).toEqual([
+      reports,
+      seeks,
+      plays,
+      timers,
+    ]);
+    expect(t.source.steps).toEqual([]);
+  });
+});
+
+describe('element player: the one rhythm', () => {
+  it.each([
+    ['the poll asks every period: its questions carry the ticks, no timer of its own fires', true, 0],
+    ['nobody asks (paused, hidden): its own timer, twice a second', false, 2],
+  ])('%s', async (_, polled, ownPerSecond) => {
+    const t = await setup();
+    await t.playing();
+    const fired = t.countTimers();
+    const ticks = t.countTicks();
+    for (let i = 0; i < 20; i++) {
+      await t.clock.advance(TICK_MS);
+      t.video.advanceTo(t.video.currentTime + 0.5);
+      if (polled) t.player.question();
+    }
+    // In 10 s (the first own timer was armed before the count began).
+    expect(Math.round(fired() / 10)).toBe(ownPerSecond);
+    if (polled) expect(fired()).toBe(0);
+    // One tick per period either way.
+    expect(ticks()).toBeGreaterThanOrEqual(19);
+    expect(ticks()).toBeLessThanOrEqual(21);
+  });
+
+  it('a question soon after a tick rides on it; the own timer takes over within two periods of the last one', async () => {
+    const t = await setup();
+    await t.playing();
+    const ticks = t.countTicks();
+    await t.clock.advance(TICK_MS);
+    t.player.question();
+    t.player.question();
+    await t.clock.advance(100);
+    t.player.question();
+    expect(ticks()).toBe(1);
+    await t.clock.advance(2 * TICK_MS);
+    expect(ticks()).toBe(2);
+  });
+});
+
+describe('element player: the rules, from the tick', () => {
+  it('a playhead that stands 1.5 s while it plays is buffering; moving again ends it; paused it is not', async () => {
+    const t = await setup();
+    await t.playing();
+    await t.poll(4, false);
+    expect(t.named('bufferingStart')).toHaveLength(1);
+    await t.poll(1, true);
+    expect(t.named('bufferingEnd')).toHaveLength(1);
+    await t.player.pause();
+    t.video.paused = true;
+    await t.clock.advance(10_000);
+    expect(t.named('bufferingStart')).toHaveLength(1);
+  });
+
+  it('a stall the viewer did not cause is skipped over back to their distance behind live', async () => {
+    const t = await setup();
+    await t.playing();
+    await t.poll(6, true);
+    await t.poll(6, false);
+    const seeks = t.video.seeks.length;
+    await t.poll(2, true);
+    expect(t.video.seeks.length).toBe(seeks + 1);
+    // Three seconds lost, won back (the window's latest point allowing).
+    expect((t.video.seeks.at(-1) as number) - t.stoodAt).toBeGreaterThan(2.4);
+  });
+
+  it.each<[string, { answers?: boolean; paused?: boolean }, Array<[number, StuckStep]>]>([
+    ['stuck while the stream answers: the ladder, from the tick', {}, [[4500, 'recoverMedia']]],
+    ['the stream does not answer: the outage rules wait', { answers: false }, []],
+    ['paused by the viewer: nothing', { paused: true }, []],
+  ])('%s', async (_, { answers = true, paused = false }, steps) => {
+    const t = await setup();
+    await t.playing();
+    t.source.answers = answers;
+    if (paused) await t.player.pause();
+    const from = t.clock.now();
+    await t.clock.advance(5000);
+    expect(t.source.steps.map(([at, step]) => [at - from, step])).toEqual(steps);
+  });
+});
+
+describe("element player: the viewer's play and speed", () => {
+  it.each<[string, (t: Setup) => Promise<void>, number, number]>([
+    ['playing: plays on, at the chosen speed', async () => {}, 1, 1.5],
+    [
+      'the picture ran dry (the element paused itself): still playing',
+      async (t) => {
+        t.video.paused = true;
+      },
+      1,
+      1.5,
+    ],
+    ['paused by the viewer: stays paused, at the chosen speed', (t) => t.player.pause(), 0, 1.5],
+  ])('a re-attach, %s', async (_, before, plays, rate) => {
+    const t = await setup();
+    await t.playing();
+    await t.player.setPlaybackSpeed(1.5);
+    await before(t);
+    // An element emptied for a new source is paused at its default rate.
+    t.video.paused = true;
+    t.video.playbackRate = 1;
+    const calls = t.video.playCalls;
+    t.source.control.reattached();
+    expect([t.video.playCalls - calls, t.video.playbackRate]).toEqual([plays, rate]);
+  });
+});
+
+async function setup() {
+  const clock = new FakeClock();
+  const video = new FakeVideo();
+  const source = new ScriptedSource(clock);
+  const player = new ElementPlayer(
+    video.asElement(),
+    'https://example.test/live.m3u8',
+    (_url, _video, control) => {
+      source.control = control;
+      return source;
+    },
+    clock,
+    30_000,
+    () => false,
+  );
+  const reports: Array<[EngineReportName, unknown]> = [];
+  for (const name of ENGINE_REPORT_NAMES) player.on(name, (p) => reports.push([name, p]));
+  await flush();
+  /** A sliding window of 30 s whose segments are published every 2 s of the clock. */
+  const publish = () => {
+    const end = 130 + Math.floor(clock.now() / 2000) * 2;
+    source.w = { start: end - 30, end, slides: true };
+    source.sync = end - 6;
+    source.control.update();
+  };
+  const t = {
+    clock,
+    video,
+    source,
+    player,
+    reports,
+    stoodAt: 0,
+    named: (name: EngineReportName) => reports.filter(([n]) => n === name).map(([, p]) => p),
+    /** Initialised and playing 6 s behind the edge. */
+    async playing() {
+      publish();
+      video.advanceTo(124);
+      video.loadMetadata();
+      video.readyState = 4;
+      await player.play();
+      video.fire('playing');
+    },
+    /** `n` poll periods, the playhead moving with the clock or standing, a playlist each period. */
+    async poll(n: number, moving: boolean) {
+      for (let i = 0; i < n; i++) {
+        await clock.advance(TICK_MS);
+        if (moving) video.advanceTo(video.currentTime + TICK_MS / 1000);
+        else t.stoodAt = video.currentTime;
+        publish();
+        player.question();
+      }
+    },
+    /** Counts the own timers that fire from now on. */
+    countTimers() {
+      let fired = 0;
+      const set = clock.setTimeout.bind(clock);
+      clock.setTimeout = (fn, ms) =>
+        set(() => {
+          fired++;
+          fn();
+        }, ms);
+      return () => fired;
+    },
+    /** Counts ticks from now on: only a tick asks whether the stream answers (of a picture that should move). */
+    countTicks() {
+      let ticks = 0;
+      const answering = source.answering.bind(source);
+      source.answering = () => {
+        ticks++;
+        return answering();
+      };
+      return () => ticks;
+    },
+  };
+  return t;
+}
+
+type Setup = Awaited<ReturnType<typeof setup>>;

@@ -1,0 +1,51 @@
+// The element player's rules over one tick's reading, and the element commands they lead to.
+import type { Clock } from '../../base/clock';
+import type { Motion } from './motion';
+
+export const HAVE_METADATA = 1;
+export const HAVE_FUTURE_DATA = 3;
+/** The playhead standing still this long while it should move is a stall. */
+const STALL_MS = 1500;
+const SEEK_ACK_LIMIT_MS = 10_000;
+
+/**
+ * The buffering rule: a playhead that moves while it plays with data ahead ends buffering (false); one that has
+ * stood still while it should play starts it (true); null leaves it as it is.
+ */
+export function stallVerdict(motion: Motion, playingForMs: number, playing: boolean, ready: number): boolean | null {
+  if (motion.moved) return playing && ready >= HAVE_FUTURE_DATA ? false : null;
+  return playing && Math.min(motion.stillForMs, playingForMs) >= STALL_MS ? true : null;
+}
+
+const isNamed = (e: unknown, name: string): boolean =>
+  typeof e === 'object' && e !== null && (e as { name?: unknown }).name === name;
+
+/** Plays; where sound needs a gesture, the picture runs muted instead (`muted` is told). A cut-short play is none. */
+export async function playAllowingMute(video: HTMLVideoElement, muted: () => void): Promise<void> {
+  try {
+    await video.play();
+  } catch (e) {
+    if (isNamed(e, 'AbortError')) return;
+    if (!isNamed(e, 'NotAllowedError') || video.muted) throw e;
+    video.muted = true;
+    muted();
+    try {
+      await video.play();
+    } catch (again) {
+      if (!isNamed(again, 'AbortError')) throw again;
+    }
+  }
+}
+
+/** Resolves at the element's next `seeked`, or after a bound: a seek that never settles must not hang. */
+export function seeked(video: HTMLVideoElement, clock: Clock): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      video.removeEventListener('seeked', done);
+      clock.clearTimeout(limit);
+      resolve();
+    };
+    const limit = clock.setTimeout(done, SEEK_ACK_LIMIT_MS);
+    video.addEventListener('seeked', done);
+  });
+}

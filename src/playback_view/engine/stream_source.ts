@@ -1,0 +1,41 @@
+// What a back end gives the element player: how the stream gets into the element, and what its window is.
+import type { TimeWindow } from './live_window';
+import type { StuckStep } from './stuck_watchdog';
+
+/** A stream that names no target duration is taken to have segments of this many seconds. */
+export const DEFAULT_TARGET_S = 2;
+
+/** What a player lets its source do. */
+export interface PlayerControl {
+  /** The stream is lost for good: one error report, then the player goes quiet. */
+  fail(message: string): void;
+  /** The window or the element's buffer may have changed (a new playlist, a buffered segment). */
+  update(): void;
+  /** The media has ended although the element has not (a source may hold it open while it waits for more). */
+  ended(): void;
+  /** Another engine took over the element: its window is reported afresh, as a new initialised report. */
+  reinitialize(): void;
+  /** The element was emptied for a new source (which pauses it and resets its rate): the viewer's choices go back. */
+  reattached(): void;
+}
+
+/** How one back end brings a stream into the element. */
+export interface StreamSource {
+  /** Starts loading; called once, after the player's listeners can be in place. */
+  start(): void;
+  /** The playable span on the element's timeline, or null while it is not known yet. */
+  window(): TimeWindow | null;
+  live(): boolean;
+  /** The engine's own live sync point (the latest point that still plays smoothly); null for "the window's end". */
+  syncPoint(): number | null;
+  /** The stream's target duration in seconds; null while unknown. */
+  targetDuration(): number | null;
+  /** Whether a picture that should move and stands still can be stuck now: the stream answers (no outage). */
+  answering?(): boolean;
+  /** Carries out the stuck ladder's step; a source without it is never called stuck. */
+  stuck?(step: StuckStep): void;
+  /** Stops every download; the element is left without a source. */
+  destroy(): void;
+}
+
+export type SourceFactory = (url: string, video: HTMLVideoElement, control: PlayerControl) => StreamSource;
