@@ -5,8 +5,8 @@ import { FakeRanges, FakeVideo } from '../../testing/fake_video';
 import { ENGINE_REPORT_NAMES, type EngineReportName } from './engine';
 import { createHlsEngine, hlsConfig } from './hls_engine';
 import { type HlsErrorInfo, HlsRecovery } from './hls_recovery';
-import type { PlaylistLook } from './hls_restarts';
 import type { HlsClass } from './load_hls';
+import type { PlaylistReader } from './playlist_reader';
 
 const URL = 'https://example.test/hls/korvitv/korvitv.m3u8';
 
@@ -587,7 +587,7 @@ describe('hls.js back end: commands', () => {
   });
 });
 
-async function setup(options: { hidden?: () => boolean; look?: PlaylistLook } = {}) {
+async function setup(options: { hidden?: () => boolean; readPlaylist?: PlaylistReader } = {}) {
   FakeHls.instances = [];
   const clock = new FakeClock();
   const video = new FakeVideo();
@@ -596,7 +596,7 @@ async function setup(options: { hidden?: () => boolean; look?: PlaylistLook } = 
     clock,
     makeVideo: () => video.asElement(),
     hidden: options.hidden ?? (() => false),
-    look: options.look ?? (async () => null),
+    readPlaylist: options.readPlaylist ?? (async () => null),
   });
   const handle = (await engine.create(URL, {}, null)) ?? -1;
   const reports: Array<[EngineReportName, unknown]> = [];

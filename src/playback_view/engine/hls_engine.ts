@@ -7,10 +7,10 @@ import { once } from '../../base/once';
 import type { MediaGet } from '../../host/native_http';
 import type { MediaEngine } from './engine';
 import type { FetchText } from './fetch_playlist';
-import type { PlaylistLook } from './hls_restarts';
 import type { HlsLoader } from './load_hls';
 import type { Network } from './outage_policy';
 import type { PlaylistPrefetch } from './playlist_prefetch';
+import { browserReader, nativeReader, type PlaylistReader } from './playlist_reader';
 import type { SourceFactory } from './stream_source';
 import { type PlayerOptions, VideoEngine } from './video_engine';
 
@@ -23,8 +23,8 @@ export interface HlsSourceOptions {
   mediaGet?: MediaGet;
   /** The browser's online state; tests pass a fake. */
   network?: Network;
-  /** How an ended live playlist is read again; default a plain fetch (tests pass a fake). */
-  look?: PlaylistLook;
+  /** How playlists are read beside hls.js (an ended live one, the system player's live check); default the route's. */
+  readPlaylist?: PlaylistReader;
   /**
    * Fetches the stream's first playlists while hls.js is still on its way (the browser's fetch in the app; tests
    * pass a fake). Unset, or in a native shell (whose client the page's fetch would bypass), hls.js asks itself.
@@ -76,6 +76,10 @@ export function hlsConfig(workerPath?: string): Partial<HlsConfig> {
   };
 }
 
+/** The route's reader: a native shell's own client where it has one, else the browser's fetch. */
+export const routeReader = (mediaGet: MediaGet | undefined): PlaylistReader =>
+  mediaGet ? nativeReader(mediaGet) : browserReader;
+
 /** The back end's own playing code (recovery, outages, restarts) travels beside hls.js, not in the start-up bundle. */
 const loadSourceCode = once(() => import('./hls_source'));
 
@@ -84,11 +88,12 @@ const loadSourceCode = once(() => import('./hls_source'));
  * and the playing code, and sends the requests along the host's route where it has one.
  */
 export function hlsSourceLoader(
-  { load, workerPath, mediaGet, network, look }: HlsSourceOptions,
+  { load, workerPath, mediaGet, network, readPlaylist }: HlsSourceOptions,
   clock: Clock,
   prefetch?: () => Promise<PlaylistPrefetch>,
 ): () => Promise<SourceFactory> {
   const config = hlsConfig(workerPath);
+  const read = readPlaylist ?? routeReader(mediaGet);
   return async () => {
     const [HlsCtor, code, native, ahead] = await Promise.all([
       load(),
@@ -97,10 +102,10 @@ export function hlsSourceLoader(
       prefetch?.(),
     ]);
     const { hlsSource, prefetchingLoader } = code;
-    if (native) return hlsSource(HlsCtor, { ...config, loader: native.loader }, clock, network, look ?? native.look);
+    if (native) return hlsSource(HlsCtor, { ...config, loader: native.loader }, clock, network, read);
     const base = ahead && HlsCtor.DefaultConfig?.loader;
     const playlists = base ? { pLoader: prefetchingLoader(base, ahead, clock) } : {};
-    return hlsSource(HlsCtor, { ...config, ...playlists }, clock, network, look);
+    return hlsSource(HlsCtor, { ...config, ...playlists }, clock, network, read);
   };
 }
 
@@ -109,8 +114,8 @@ const loadNativeLoader = once(() => import('./native_loader'));
 /** Only a native shell loads through its own client, so the web never loads that loader. */
 async function nativeParts(mediaGet: MediaGet | undefined) {
   if (!mediaGet) return null;
-  const { nativeLoader, nativeLook } = await loadNativeLoader();
-  return { loader: nativeLoader(mediaGet), look: nativeLook(mediaGet) };
+  const { nativeLoader } = await loadNativeLoader();
+  return { loader: nativeLoader(mediaGet) };
 }
 
 /** Parts the hls.js source's options from the rest (the player's), for the back ends that take both. */
@@ -119,11 +124,11 @@ export function splitHlsSourceOptions<T extends HlsSourceOptions>({
   workerPath,
   mediaGet,
   network,
-  look,
+  readPlaylist,
   fetchAhead,
   ...rest
 }: T): [HlsSourceOptions, Omit<T, keyof HlsSourceOptions>] {
-  return [{ load, workerPath, mediaGet, network, look, fetchAhead }, rest];
+  return [{ load, workerPath, mediaGet, network, readPlaylist, fetchAhead }, rest];
 }
 
 export function createHlsEngine(options: HlsEngineOptions): MediaEngine {

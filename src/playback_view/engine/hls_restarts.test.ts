@@ -153,7 +153,7 @@ describe('following a live stream through a packager restart', () => {
     // After a fresh load the stream counts as live again once hls.js reads a live playlist.
     if (c.reloads.length > 0) t.playlist(true, 0);
     expect(t.restarts.live(false)).toBe(c.live);
-    t.restarts.dispose();
+    t.restarts.destroy();
     expect(t.clock.pending).toBe(0);
   });
 
@@ -227,12 +227,12 @@ function setup(answers: Answer[]) {
     clock,
     ended: () => ended.push(clock.now()),
     reattached: () => hls.calls.push('reattached'),
-    look: (url, signal) => {
+    readPlaylist: (url, signal) => {
       expect(url).toBe(LEVEL_URL);
       looks.push(clock.now());
       const answer = answers.shift() ?? null;
       if (answer !== 'hang') return Promise.resolve(answer);
-      return new Promise((resolve) => signal.addEventListener('abort', () => resolve(null)));
+      return new Promise((resolve) => signal?.addEventListener('abort', () => resolve(null)));
     },
   });
   restarts.attach();

@@ -5,6 +5,7 @@
 import type { MediaOverrides } from 'hls.js';
 import type { Clock, TimerId } from '../../base/clock';
 import { isLivePlaylist, lookDelayMs, restartStep } from './live_restart';
+import { browserReader, type PlaylistReader } from './playlist_reader';
 
 /** The part of hls.js this uses. */
 export interface RestartableHls {
@@ -20,9 +21,6 @@ export interface PlaylistDetails {
   url: string;
 }
 
-/** Reads a playlist at a URL: its text, or null when there is none (an error status, a failed request). */
-export type PlaylistLook = (url: string, signal: AbortSignal) => Promise<string | null>;
-
 export interface RestartsOptions {
   hls: RestartableHls;
   video: HTMLVideoElement;
@@ -32,19 +30,10 @@ export interface RestartsOptions {
   ended: () => void;
   /** The element was emptied for the fresh load: the viewer's play and speed go back on. */
   reattached: () => void;
-  look?: PlaylistLook;
+  readPlaylist?: PlaylistReader;
 }
 
 const LOOK_LIMIT_MS = 10_000;
-
-export const fetchPlaylist: PlaylistLook = async (url, signal) => {
-  try {
-    const response = await fetch(url, { signal });
-    return response.ok ? await response.text() : null;
-  } catch {
-    return null;
-  }
-};
 
 export class LiveRestarts {
   /**
@@ -62,16 +51,16 @@ export class LiveRestarts {
   private levelUrl: string | undefined;
   private readonly firstSN = new Map<number, number>();
   private lastFirstSN: number | undefined;
-  private disposed = false;
+  private destroyed = false;
   private reloading = false;
-  private readonly look: PlaylistLook;
+  private readonly read: PlaylistReader;
   private readonly onPlay = () => {
     // Replay after the end: the stream may be live again, so it is loaded afresh rather than replayed.
     if (this.finished) this.reload();
   };
 
   constructor(private readonly o: RestartsOptions) {
-    this.look = o.look ?? fetchPlaylist;
+    this.read = o.readPlaylist ?? browserReader;
     o.video.addEventListener('play', this.onPlay);
   }
 
@@ -89,15 +78,15 @@ export class LiveRestarts {
     return this.wasLive;
   }
 
-  dispose(): void {
-    this.disposed = true;
+  destroy(): void {
+    this.destroyed = true;
     this.stopLooking();
     this.o.video.removeEventListener('play', this.onPlay);
   }
 
   /** Every playlist hls.js has read for a level (its LEVEL_UPDATED). */
   playlist(details: PlaylistDetails, level: number): void {
-    if (this.disposed || this.finished) return;
+    if (this.destroyed || this.finished) return;
     // A level not read before is compared with the one read last: variants count their segments alike.
     const before = this.firstSN.get(level) ?? this.lastFirstSN;
     this.firstSN.set(level, details.startSN);
@@ -115,7 +104,7 @@ export class LiveRestarts {
    * another segment) is one that started over; hls.js refuses it as unparsable, and would end up failing.
    */
   error(e: { details: string }): void {
-    if (this.disposed || this.finished || e.details !== 'levelParsingError') return;
+    if (this.destroyed || this.finished || e.details !== 'levelParsingError') return;
     this.act(false, true);
   }
 
@@ -159,9 +148,9 @@ export class LiveRestarts {
     this.looking = looking;
     // A look that hangs counts as no playlist; the next one is due anyway.
     const limit = this.o.clock.setTimeout(() => looking.abort(), LOOK_LIMIT_MS);
-    const text = await this.look(url, looking.signal).catch(() => null);
+    const text = await this.read(url, looking.signal).catch(() => null);
     this.o.clock.clearTimeout(limit);
-    if (this.looking !== looking || this.disposed) return;
+    if (this.looking !== looking || this.destroyed) return;
     this.looking = undefined;
     this.act(looking.signal.aborted || !isLivePlaylist(text), false);
   }
@@ -176,7 +165,7 @@ export class LiveRestarts {
   /** Loads the stream afresh at its live point, keeping the viewer's play and speed. */
   reload(): void {
     this.reloading = false;
-    if (this.disposed) return;
+    if (this.destroyed) return;
     const { hls, video, url } = this.o;
     this.stopLooking();
     this.wasLive = false;

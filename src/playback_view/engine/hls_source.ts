@@ -4,11 +4,12 @@ import type { HlsConfig } from 'hls.js';
 import type { Clock } from '../../base/clock';
 import { watchOutages } from './hls_outage';
 import { errorMessage, type HlsErrorInfo, HlsRecovery } from './hls_recovery';
-import { LiveRestarts, type PlaylistLook } from './hls_restarts';
+import { LiveRestarts } from './hls_restarts';
 import { replayUndoneSeeks } from './hls_undone_seeks';
 import type { TimeWindow } from './live_window';
 import type { HlsClass } from './load_hls';
 import { browserNetwork, type Network, OutagePolicy, withOutagePolicy } from './outage_policy';
+import type { PlaylistReader } from './playlist_reader';
 import { DEFAULT_TARGET_S, type SourceFactory } from './stream_source';
 import { UNPLAYABLE_DURATIONS, unplayableDurations } from './stream_verdict';
 import { STUCK_TARGETS } from './stuck_watchdog';
@@ -22,7 +23,7 @@ export function hlsSource(
   config: Partial<HlsConfig>,
   clock: Clock,
   network: Network = browserNetwork,
-  look?: PlaylistLook,
+  readPlaylist?: PlaylistReader,
 ): SourceFactory {
   return (url, video, control) => {
     const outage = new OutagePolicy(clock, network.online);
@@ -35,7 +36,7 @@ export function hlsSource(
       clock,
       ended: () => control.ended(),
       reattached: () => control.reattached(),
-      look,
+      readPlaylist,
     });
     let destroyed = false;
     // Re-attaching empties the element, which pauses it; the viewer never asked for that.
@@ -139,7 +140,7 @@ export function hlsSource(
         destroyed = true;
         stopWatchingOutages();
         stopReplaying();
-        restarts.dispose();
+        restarts.destroy();
         video.removeEventListener('error', onElementError);
         // Not from inside hls.js' own event dispatch.
         queueMicrotask(() => hls.destroy());

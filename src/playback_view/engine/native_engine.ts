@@ -2,7 +2,8 @@
 // working. The live window is the element's seekable range.
 import type { MediaEngine } from './engine';
 import { lastRange, type RangeList, type TimeWindow } from './live_window';
-import { type ReadText, readStreamFacts, type StreamFacts } from './native_live';
+import { readStreamFacts, type StreamFacts } from './native_live';
+import type { PlaylistReader } from './playlist_reader';
 import type { SourceFactory } from './stream_source';
 import { type PlayerOptions, VideoEngine } from './video_engine';
 
@@ -32,7 +33,7 @@ export function nativeWindow(
 
 /** The system player; `read` is how its playlists are read to tell a live stream (tests pass a fake). */
 export const nativeSourceWith =
-  (read?: ReadText): SourceFactory =>
+  (read?: PlaylistReader): SourceFactory =>
   (url, video, control) => {
     const onError = () => control.fail(mediaErrorMessage(video.error));
     video.addEventListener('error', onError);
@@ -66,7 +67,7 @@ export const NATIVE_ATTRIBUTES: Readonly<Record<string, string>> = { 'x-webkit-a
 export function createNativeEngine({
   readPlaylist,
   ...options
-}: PlayerOptions & { readPlaylist?: ReadText } = {}): MediaEngine {
+}: PlayerOptions & { readPlaylist?: PlaylistReader } = {}): MediaEngine {
   const source = nativeSourceWith(readPlaylist);
   return new VideoEngine({ ...options, source: async () => source, attributes: NATIVE_ATTRIBUTES });
 }

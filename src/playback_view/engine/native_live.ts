@@ -3,6 +3,7 @@
 // 30 s window): taken for a recording, the playhead then "ends" there and the controls show the replay arrow.
 // So the playlist decides: a media playlist without an end tag is live.
 import { isLivePlaylist } from './live_restart';
+import { browserReader, type PlaylistReader } from './playlist_reader';
 import { targetDurationS, variantEntries } from './playlist_text';
 
 export interface StreamFacts {
@@ -11,17 +12,6 @@ export interface StreamFacts {
   targetS: number | null;
 }
 
-export type ReadText = (url: string) => Promise<string | null>;
-
-export const readText: ReadText = async (url) => {
-  try {
-    const response = await fetch(url);
-    return response.ok ? await response.text() : null;
-  } catch {
-    return null;
-  }
-};
-
 /** The first variant's address in a master playlist, resolved against the master's; null in a media playlist. */
 export function firstVariant(master: string, base: string): string | null {
   const first = variantEntries(master)[0];
@@ -29,7 +19,7 @@ export function firstVariant(master: string, base: string): string | null {
 }
 
 /** Reads the master and its first variant; anything unreadable counts as not live (the element's word stands). */
-export async function readStreamFacts(url: string, read: ReadText = readText): Promise<StreamFacts> {
+export async function readStreamFacts(url: string, read: PlaylistReader = browserReader): Promise<StreamFacts> {
   const master = await read(url);
   if (master === null) return { live: false, targetS: null };
   const variant = firstVariant(master, url);

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { type NativeHttpRequest, type NativeHttpResponse, nativeGet } from '../../host/native_http';
 import { isMediaUrlAllowed } from '../../model/media_hosts';
 import { FakeClock, flush } from '../../testing/fake_clock';
-import { nativeLoader, nativeLook, REFUSED_STATUS } from './native_loader';
+import { nativeLoader, REFUSED_STATUS } from './native_loader';
+import { nativeReader } from './playlist_reader';
 
 const STREAM = 'https://stream.test/hls/korvitv/korvitv.m3u8';
 const HOSTS = ['stream.test', 'edge.cdn.test'];
@@ -92,7 +93,7 @@ describe('native loader', () => {
       { status: 200, headers: {}, data: '#EXTM3U' },
       { status: 404, headers: {} },
     ]);
-    const look = nativeLook((url, o) => nativeGet(http, url, (u) => isMediaUrlAllowed(u, HOSTS), o));
+    const look = nativeReader((url, o) => nativeGet(http, url, (u) => isMediaUrlAllowed(u, HOSTS), o));
     const signal = new AbortController().signal;
     expect(await look(STREAM, signal)).toBe('#EXTM3U');
     expect(await look(STREAM, signal)).toBeNull();

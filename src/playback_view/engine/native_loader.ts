@@ -13,7 +13,6 @@ import type {
 } from 'hls.js';
 import { type Clock, systemClock, type TimerId } from '../../base/clock';
 import { headerOf, type MediaGet, type NativeAnswer, RefusedAddress } from '../../host/native_http';
-import type { PlaylistLook } from './hls_restarts';
 import { firstByteLimitMs, freshStats, type LoaderClass } from './loader_parts';
 
 /** What hls.js gets for an address the client refused: a 4xx, which it never retries and the outage rules skip. */
@@ -157,18 +156,6 @@ export function nativeLoader(get: MediaGet, clock: Clock = systemClock): LoaderC
 
     getResponseHeader(name: string): string | null {
       return headerOf(this.headers, name.toLowerCase()) ?? null;
-    }
-  };
-}
-
-/** The restart rules' look at an ended playlist, through the same client. */
-export function nativeLook(get: MediaGet): PlaylistLook {
-  return async (url, signal) => {
-    try {
-      const answer = await get(url, { responseType: 'text' });
-      return !signal.aborted && answer.status >= 200 && answer.status < 300 ? textOf(answer.data) : null;
-    } catch {
-      return null;
     }
   };
 }

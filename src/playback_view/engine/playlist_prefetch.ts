@@ -8,6 +8,7 @@ import type { Clock, TimerId } from '../../base/clock';
 import type { FetchText } from './fetch_playlist';
 import { firstByteLimitMs, freshStats, type LoaderClass } from './loader_parts';
 import { targetDurationS, variantEntries } from './playlist_text';
+import { DEFAULT_TARGET_S } from './stream_source';
 
 type PlaylistLoaderClass = NonNullable<HlsConfig['pLoader']>;
 
@@ -28,7 +29,6 @@ const MASTER_MAX_AGE_MS = 30_000;
 const FETCH_LIMIT_MS = 10_000;
 /** The variant is fetched again every half target duration until hls.js takes it, for at most this long. */
 const REFRESH_FOR_MS = 20_000;
-const DEFAULT_TARGET_S = 2;
 
 /** What `take` hands over: the answer, and when its request left (a wait for it counts from then). */
 export interface Taken {

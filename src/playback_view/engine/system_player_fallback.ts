@@ -8,9 +8,8 @@
 import { type Clock, systemClock, type TimerId } from '../../base/clock';
 import { ignore } from '../../base/ignore';
 import type { MediaEngine } from './engine';
-import { type HlsSourceOptions, hlsSourceLoader, splitHlsSourceOptions } from './hls_engine';
+import { type HlsSourceOptions, hlsSourceLoader, routeReader, splitHlsSourceOptions } from './hls_engine';
 import { NATIVE_ATTRIBUTES, nativeSourceWith } from './native_engine';
-import { type ReadText, readText } from './native_live';
 import type { PlayerControl, SourceFactory, StreamSource } from './stream_source';
 import type { StuckStep } from './stuck_watchdog';
 import { type PlayerOptions, VideoEngine } from './video_engine';
@@ -206,27 +205,16 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
 /** The hls.js options are those of the hls.js back end: they reach the hand-over's source. */
 export interface SystemEngineOptions extends PlayerOptions, HlsSourceOptions {
   mediaSource: () => boolean;
-  /** How the system player's playlists are read to tell a live stream; default as hls.js' requests go. */
-  readPlaylist?: ReadText;
 }
 
 /** The system player, with hls.js loaded only if it has to take over. */
-export function createSystemEngine({ mediaSource, readPlaylist, ...options }: SystemEngineOptions): MediaEngine {
+export function createSystemEngine({ mediaSource, ...options }: SystemEngineOptions): MediaEngine {
   const [hls, player] = splitHlsSourceOptions(options);
   const clock = player.clock ?? systemClock;
   // hls.js and the back end's playing code come only when the system player has to hand over.
   const fallback = hlsSourceLoader(hls, clock);
-  const { mediaGet } = hls;
-  // The playlist look goes the way hls.js' requests would: a native shell's own client where it has one.
-  const read: ReadText =
-    readPlaylist ??
-    (mediaGet
-      ? async (url) => {
-          const answer = await mediaGet(url, { responseType: 'text' }).catch(() => null);
-          const ok = answer && answer.status >= 200 && answer.status < 300 && typeof answer.data === 'string';
-          return ok ? (answer.data as string) : null;
-        }
-      : readText);
+  // The live check reads the playlists the way hls.js' requests would go.
+  const read = hls.readPlaylist ?? routeReader(hls.mediaGet);
   const source = withFallback(nativeSourceWith(read), { clock, mediaSource, fallback });
   return new VideoEngine({ ...player, clock, source: async () => source, attributes: NATIVE_ATTRIBUTES });
 }
