@@ -145,6 +145,27 @@ describe('element player: the rules, from the tick', () => {
   });
 });
 
+describe('element player: the position while the picture stands', () => {
+  it.each<[string, 'holds' | 'falls back', (t: Setup) => Promise<void>]>([
+    ['a stall (the element waits for data)', 'holds', async (t) => t.video.fire('waiting')],
+    ['a frozen playlist (the playhead ran dry, no waiting report)', 'holds', async () => {}],
+    ['the viewer paused: a live window moves on without it', 'falls back', (t) => t.player.pause()],
+  ])('%s: it %s', async (_, want, stand) => {
+    const t = await setup();
+    await t.playing();
+    await t.poll(6, true);
+    await stand(t);
+    const before = t.player.position() as number;
+    const seen: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      await t.poll(1, false);
+      seen.push(t.player.position() as number);
+    }
+    if (want === 'holds') expect(new Set(seen)).toEqual(new Set([before]));
+    else expect(before - (seen.at(-1) as number)).toBeGreaterThan(5000);
+  });
+});
+
 describe("element player: the viewer's play and speed", () => {
   it.each<[string, (t: Setup) => Promise<void>, number, number]>([
     ['playing: plays on, at the chosen speed', async () => {}, 1, 1.5],

@@ -6,9 +6,9 @@
 import type { Clock, TimerId } from '../../base/clock';
 import type { Unsubscribe } from '../../base/listener_list';
 import type { EngineReportName, EngineReports } from './engine';
-import { LiveCatchUp } from './live_catch_up';
-import { liveTarget, resumeTarget, seekTarget, type TimeWindow, windowPositionMs } from './live_window';
-import { Held, type Motion, MotionTracker } from './motion';
+import { LiveSteps } from './live_steps';
+import { resumeTarget, seekTarget, type TimeWindow, windowPositionMs } from './live_window';
+import { Held, MotionTracker } from './motion';
 import { PlayerReports } from './player_reports';
 import { HAVE_FUTURE_DATA, playAllowingMute, seeked, stallVerdict } from './playhead_rules';
 import { DEFAULT_TARGET_S, type SourceFactory, type StreamSource } from './stream_source';
@@ -27,12 +27,14 @@ export class ElementPlayer {
   private readonly ladder: StuckLadder;
   private readonly choices = new ViewerChoices();
   private readonly frame = new WindowFrame((report, payload) => this.emit(report, payload));
-  private readonly catchUp = new LiveCatchUp();
+  private readonly live: LiveSteps;
   private dead = false;
   private buffering = false;
   private completed = false;
   /** The element or the source reported a change while the poll asks: the tick at its next question takes it in. */
   private dirty = false;
+  /** The playhead stands while the viewer wants it playing (a stall, a frozen playlist, an outage). */
+  private held = false;
   private startTimer: TimerId | undefined;
 
   constructor(
@@ -60,6 +62,7 @@ export class ElementPlayer {
       },
       reattached: () => this.choices.reapply(video),
     });
+    this.live = new LiveSteps(video, this.source, () => this.targetS());
     const on = (type: string, fn: () => void) => {
       video.addEventListener(type, fn);
       this.disposers.push(() => video.removeEventListener(type, fn));
@@ -109,8 +112,9 @@ export class ElementPlayer {
   async play(): Promise<void> {
     if (this.dead) return;
     this.choices.playing = true;
+    this.held = false;
     this.completed = false;
-    this.catchUp.viewerMoved();
+    this.live.catchUp.viewerMoved();
     const w = this.refresh();
     if (w && this.source.live()) {
       // After a pause longer than the window the old spot is gone: go on near the live edge.
@@ -124,7 +128,8 @@ export class ElementPlayer {
   async pause(): Promise<void> {
     if (this.dead) return;
     this.choices.playing = false;
-    this.catchUp.viewerMoved();
+    this.held = false;
+    this.live.catchUp.viewerMoved();
     this.frame.clock.settle();
     this.video.pause();
     // The poll stops with the pause: the own timer takes over at once, and its first tick takes in what waited.
@@ -132,13 +137,14 @@ export class ElementPlayer {
   }
 
   async seekTo(ms: number): Promise<void> {
+    this.held = false;
     const w = this.initialized ? this.refresh() : null;
     const raw = this.frame.raw;
     if (!w || !raw || this.frame.durationMs === null) return;
     const live = this.source.live();
     const guard = live ? this.targetS() : 0;
-    const target = seekTarget(ms, w, this.frame.durationMs, live, guard, this.latest(raw), raw);
-    this.catchUp.viewerMoved();
+    const target = seekTarget(ms, w, this.frame.durationMs, live, guard, this.live.latest(raw), raw);
+    this.live.catchUp.viewerMoved();
     this.video.currentTime = target;
     // Taken from the window the viewer aimed at; a better estimate of it counts from here on.
     this.frame.clock.settle();
@@ -154,7 +160,7 @@ export class ElementPlayer {
   async setPlaybackSpeed(speed: number): Promise<void> {
     if (!(speed > 0) || !Number.isFinite(speed)) throw new RangeError(`bad playback speed ${speed}`);
     this.choices.rate = speed;
-    this.catchUp.viewerMoved();
+    this.live.catchUp.viewerMoved();
     this.video.playbackRate = speed;
   }
 
@@ -218,7 +224,7 @@ export class ElementPlayer {
     if (this.dead) return null;
     this.dirty = false;
     const initialized = this.initialized;
-    const w = this.frame.take(this.source.window(), this.source.live(), this.video, now, withRanges);
+    const w = this.frame.take(this.source.window(), this.source.live(), this.video, now, withRanges, this.held);
     if (!initialized && this.initialized) this.clock.clearTimeout(this.startTimer);
     return w;
   }
@@ -231,6 +237,7 @@ export class ElementPlayer {
     const playing = !v.paused && !v.seeking && !v.ended;
     const live = this.source.live();
     const motion = this.motion.step(v.currentTime, playing, now);
+    this.held = motion.hasRun && !motion.moved && this.choices.playing && !v.seeking;
     // The buffered spans go out with the position the poll asks for, or with a change that waited for it.
     const w = this.refresh(now, this.dirty || this.rhythm.asking);
     if (this.dead) return;
@@ -243,7 +250,14 @@ export class ElementPlayer {
       this.source.stuck?.(step);
       return;
     }
-    if (w && live && motion.hasRun && this.frame.raw) this.followLive(this.frame.raw, motion, now);
+    const raw = this.frame.raw;
+    if (!w || !live || !raw) return;
+    const to = motion.hasRun ? this.live.jump(raw, motion, this.frame.clock.edge(now), this.buffering) : null;
+    if (to === null) return;
+    v.currentTime = to;
+    // A jump settles the window clock: the frame takes in the whole estimate at once.
+    this.frame.clock.settle();
+    this.refresh(now);
   }
 
   private mediaEnded(): void {
@@ -264,34 +278,5 @@ export class ElementPlayer {
 
   private bufferingMaybeOver(): void {
     if (this.video.readyState >= HAVE_FUTURE_DATA && !this.video.seeking) this.setBuffering(false);
-  }
-
-  /**
-   * The latest point a seek may reach: closer to live than the engine's own sync point (which hls.js moves back
-   * at every stall), up to a target duration from the edge.
-   */
-  private latest(raw: TimeWindow): number {
-    return Math.max(this.source.syncPoint() ?? raw.end, raw.end - this.targetS());
-  }
-
-  /** Skips the time a stall the viewer did not cause has lost, back to the distance behind live they chose. */
-  private followLive(raw: TimeWindow, motion: Motion, now: number): void {
-    const v = this.video;
-    const playing = !v.paused && !v.seeking && !v.ended;
-    const guard = this.targetS();
-    const latest = this.latest(raw);
-    const jump = this.catchUp.tick({
-      behind: this.frame.clock.edge(now) - v.currentTime,
-      running: playing && motion.moved && v.readyState >= HAVE_FUTURE_DATA,
-      stalled: playing && this.buffering,
-      rate: v.playbackRate,
-      targetDuration: guard,
-      room: latest - v.currentTime,
-    });
-    if (jump === null) return;
-    v.currentTime = liveTarget(v.currentTime + jump, raw, guard, latest);
-    // A jump settles the window clock: the frame takes in the whole estimate at once.
-    this.frame.clock.settle();
-    this.refresh(now);
   }
 }

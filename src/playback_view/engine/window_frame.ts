@@ -27,17 +27,22 @@ export class WindowFrame {
     this.clock.arrived(raw, now);
   }
 
-  /** The next frame for the source's window `raw`; reports the initialisation, a new length, new spans. */
+  /**
+   * The next frame for the source's window `raw`; reports the initialisation, a new length, new spans. A `held`
+   * live window stays where it was shown: the picture stands for a reason the viewer did not cause, and a window
+   * moving on under it would show the channel running backwards.
+   */
   take(
     raw: TimeWindow | null,
     live: boolean,
     video: ElementFacts,
     now: number,
     withRanges: boolean,
+    held = false,
   ): TimeWindow | null {
     this.arrived(raw, live, now);
     this.raw = raw;
-    const w = raw && live ? this.clock.advance(now) : raw;
+    const w = raw && live ? (held && this.shown ? this.shown : this.clock.advance(now)) : raw;
     this.shown = w;
     if (!w) return null;
     const length = windowLengthMs(w);

@@ -1,0 +1,43 @@
+// What a tick does about the live edge: a stall the viewer did not cause is skipped over back to the distance
+// behind live they chose.
+import { LiveCatchUp } from './live_catch_up';
+import { liveTarget, type TimeWindow } from './live_window';
+import type { Motion } from './motion';
+import { HAVE_FUTURE_DATA } from './playhead_rules';
+import type { StreamSource } from './stream_source';
+
+export class LiveSteps {
+  /** The distance behind live the viewer chose, and the jumps back to it. */
+  readonly catchUp = new LiveCatchUp();
+
+  constructor(
+    private readonly video: HTMLVideoElement,
+    private readonly source: StreamSource,
+    private readonly targetS: () => number,
+  ) {}
+
+  /**
+   * The latest point a seek may reach: closer to live than the engine's own sync point (which hls.js moves back
+   * at every stall), up to a target duration from the edge.
+   */
+  latest(raw: TimeWindow): number {
+    return Math.max(this.source.syncPoint() ?? raw.end, raw.end - this.targetS());
+  }
+
+  /** Where the playhead jumps to win back what a stall lost; `edge` is the live edge's estimate now. */
+  jump(raw: TimeWindow, motion: Motion, edge: number, buffering: boolean): number | null {
+    const v = this.video;
+    const playing = !v.paused && !v.seeking && !v.ended;
+    const guard = this.targetS();
+    const latest = this.latest(raw);
+    const jump = this.catchUp.tick({
+      behind: edge - v.currentTime,
+      running: playing && motion.moved && v.readyState >= HAVE_FUTURE_DATA,
+      stalled: playing && buffering,
+      rate: v.playbackRate,
+      targetDuration: guard,
+      room: latest - v.currentTime,
+    });
+    return jump === null ? null : liveTarget(v.currentTime + jump, raw, guard, latest);
+  }
+}
