@@ -513,6 +513,7 @@ describe('hls.js back end: commands', () => {
     expect(videos[0]?.playsInline).toBe(true);
     expect(videos[0]?.controls).toBe(false);
     expect(videos[0]?.disableRemotePlayback).toBe(false);
+    expect(videos[0]?.attributes.get('disablepictureinpicture')).toBe('');
     await clock.advance(0);
     await engine.reset();
     await flush();
