@@ -54,7 +54,7 @@ describe('nginx site', () => {
     expect(site.match(/server_tokens off;/g)).toHaveLength(3);
     // The default server, which closes other hosts, sets up the handshake: the same TLS lines as the site's.
     const [catchAll = '', own = ''] = site.split(/^server \{$/m).slice(2);
-    expect(catchAll).toMatch(/listen 127\.0\.0\.1:8443 ssl http2 default_server;[^]*return 444;/);
+    expect(catchAll).toMatch(/listen 127\.0\.0\.1:8443 ssl http2 default_server;[\s\S]*return 444;/);
     const tls = (server: string) => server.match(/^\s*ssl_\w+ .*$/gm)?.map((l) => l.trim());
     expect(tls(catchAll)).toEqual(tls(own));
     const ciphers = /ssl_ciphers ([^;]+);/.exec(site)?.[1]?.split(':') ?? [];
