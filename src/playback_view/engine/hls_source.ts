@@ -10,11 +10,13 @@ import { replayUndoneSeeks } from './hls_undone_seeks';
 import type { TimeWindow } from './live_window';
 import type { HlsClass } from './load_hls';
 import { browserNetwork, type Network, OutagePolicy, withOutagePolicy } from './outage_policy';
+import { endOnRefusals } from './stream_refusals';
 import { UNPLAYABLE_DURATIONS, unplayableDurations } from './stream_verdict';
 import { STUCK_TARGETS, watchForStuckPicture } from './stuck_watchdog';
 import type { SourceFactory } from './video_engine';
 
 export { PlaylistPrefetch, prefetchingLoader } from './playlist_prefetch';
+export { addressGuard } from './stream_address';
 
 const MEDIA_ERR_ABORTED = 1;
 
@@ -59,6 +61,7 @@ export function hlsSource(
           control.fail(errorMessage(e));
       }
     };
+    const stopRefusals = endOnRefusals(hls, HlsCtor.Events, video.ownerDocument ?? undefined, control.fail);
     hls.on(HlsCtor.Events.ERROR, (_event, data) => handle(data));
     hls.on(HlsCtor.Events.ERROR, (_event, data) => restarts.error(data));
     hls.on(HlsCtor.Events.LEVEL_UPDATED, (_event, data) => {
@@ -147,6 +150,7 @@ export function hlsSource(
       destroy() {
         if (destroyed) return;
         destroyed = true;
+        stopRefusals();
         stopWatchingOutages();
         stopReplaying();
         stopWatchdog();
