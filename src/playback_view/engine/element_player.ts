@@ -29,6 +29,11 @@ export interface PlayerControl {
   reinitialize(): void;
   /** Calls `look` with the player's own half-second watch of the playhead, so a source runs no timer of its own. */
   onWatch(look: () => void): Unsubscribe;
+  /**
+   * Before the first picture: the source is (or no longer is) waiting out failing loads within a budget of its
+   * own, which it ends with `fail`. The spinner shows from then until the picture, and the start-up bound waits.
+   */
+  waitingToStart(on: boolean): void;
 }
 
 /** How one back end brings a stream into the element. */
@@ -104,6 +109,8 @@ export class ElementPlayer {
   /** The element or the source reported a new window or buffer while the poll ran: its next question takes it in. */
   private changed = false;
   private startTimer: TimerId | undefined;
+  /** The source waits out failing loads before the first picture. */
+  private startWaits = false;
   /** An error raised before the creator subscribed. */
   private unheardError: string | undefined;
 
@@ -124,6 +131,7 @@ export class ElementPlayer {
         this.update();
       },
       onWatch: (look) => this.watchers.add(look),
+      waitingToStart: (on) => this.waitingToStart(on),
     });
     const on = (type: string, fn: () => void) => {
       video.addEventListener(type, fn);
@@ -151,10 +159,24 @@ export class ElementPlayer {
     });
   }
 
+  private waitingToStart(on: boolean): void {
+    if (this.durationMs !== null || this.dead) return;
+    const waited = this.startWaits;
+    this.startWaits = on;
+    // The wait is over: the start gets its whole bound from here.
+    if (waited && !on) {
+      this.clock.clearTimeout(this.startTimer);
+      this.armStartTimer();
+    }
+    if (!on || this.buffering) return;
+    this.buffering = true;
+    this.emit('bufferingStart', {});
+  }
+
   private armStartTimer(): void {
     this.startTimer = this.clock.setTimeout(() => {
       if (this.durationMs !== null || this.dead) return;
-      if (this.hidden()) this.armStartTimer();
+      if (this.hidden() || this.startWaits) this.armStartTimer();
       else this.fail('The stream did not start in time.');
     }, this.startTimeoutMs);
   }

@@ -73,7 +73,7 @@ export function hlsSource(
       control.update();
     });
     hls.on(HlsCtor.Events.FRAG_BUFFERED, () => control.update());
-    const stopWatchingOutages = watchOutages(hls, HlsCtor.Events, video, outage, network);
+    const stopWatchingOutages = watchOutages(hls, HlsCtor.Events, video, outage, network, control.waitingToStart);
     const stopReplaying = replayUndoneSeeks(hls, HlsCtor.Events, video, () => restarts.attach());
     // hls.js only logs the element's own decode errors; they go through the same media recovery.
     const onElementError = () => {
