@@ -42,6 +42,8 @@ export interface Faults {
   segmentDuration?: number;
   /** The media playlists name an AES-128 key (the segments encrypted with it) that answers this status. */
   keyStatus?: number;
+  /** Segments published from now on are named by their absolute address on this origin (the stream moved host). */
+  segmentHost?: { to: string };
 }
 
 export interface StallTrain {
@@ -99,6 +101,7 @@ export function validateFaults(f: Faults): void {
   }
   if (f.masterRedirect && !/^https:\/\/[^/?#]+$/.test(f.masterRedirect.to))
     fail('masterRedirect.to must be an https origin');
+  if (f.segmentHost && !/^https:\/\/[^/?#]+$/.test(f.segmentHost.to)) fail('segmentHost.to must be an https origin');
   if (f.segmentDuration !== undefined && !Number.isFinite(f.segmentDuration)) fail('segmentDuration must be a number');
   if (f.keyStatus !== undefined && !isStatus(f.keyStatus)) fail('keyStatus must be 200..599');
 }

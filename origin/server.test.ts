@@ -491,6 +491,19 @@ describe('lifetime', () => {
     expect(() => origin.setFaults({ masterRedirect: { to: 'http://x/' } })).toThrow(TypeError);
   });
 
+  it('names the segments published from now on by their address on another origin', async () => {
+    const before = await text(origin, MEDIA);
+    origin.setFaults({ segmentHost: { to: 'https://127.0.0.1:9' } });
+    expect(await text(origin, MEDIA)).toBe(before);
+    clock += 2 * 2000;
+    const moved = (await text(origin, MEDIA)).split('\n').filter((l) => l.includes('seg_'));
+    expect(moved.slice(0, -2).every((l) => /^\d+p\/seg_\d+\.ts$/.test(l))).toBe(true);
+    expect(moved.slice(-2).every((l) => /^https:\/\/127\.0\.0\.1:9\/hls\/korvitv\/\d+p\/seg_\d+\.ts$/.test(l))).toBe(
+      true,
+    );
+    expect(() => origin.setFaults({ segmentHost: { to: 'http://x' } })).toThrow(TypeError);
+  });
+
   it('gives every segment a broken duration when told to', async () => {
     origin.setFaults({ segmentDuration: 0 });
     const playlist = await text(origin, MEDIA);

@@ -20,6 +20,7 @@ import {
 import {
   buildMasterPlaylist,
   buildMediaPlaylist,
+  CHANNEL_DIR,
   type LiveWindow,
   liveEdgeAt,
   loopIndexOf,
@@ -113,9 +114,18 @@ function encryptSegment(body: Buffer, sequence: number): Buffer {
   return Buffer.concat([cipher.update(body), cipher.final()]);
 }
 
-/** The media playlist as the playlist faults have it: other durations, a key line before the first segment. */
-function rewriteMediaPlaylist(text: string, f: Faults): string {
+/**
+ * The media playlist as the playlist faults have it: other durations, a key line before the first segment,
+ * segments from `movedFrom` on named on another host.
+ */
+function rewriteMediaPlaylist(text: string, f: Faults, movedFrom: number): string {
   let out = text;
+  const moved = f.segmentHost;
+  if (moved) {
+    out = out.replace(/^([^#\s/]+)\/seg_(\d+)\.ts$/gm, (line, rendition: string, n: string) =>
+      Number(n) >= movedFrom ? `${moved.to}${CHANNEL_DIR}${rendition}/seg_${n}.ts` : line,
+    );
+  }
   if (f.segmentDuration !== undefined) {
     out = out.replace(/^#EXTINF:[^,]*,/gm, `#EXTINF:${f.segmentDuration.toFixed(3)},`);
   }
@@ -173,6 +183,8 @@ class LiveOrigin {
   private outage: Outage | null = null;
   /** The media playlists as they were at `at`, until `until`. */
   private frozen: { at: number; until: number } | null = null;
+  /** The first segment the segmentHost fault names on the other host: the next one published. */
+  private movedFrom = 0;
   /** Check answers whose body is held: each sends the rest when called. */
   private readonly heldCheckBodies = new Set<() => void>();
   private restart: Restart | null = null;
@@ -254,6 +266,7 @@ class LiveOrigin {
     if (this.restart) this.restarts++;
     for (const t of this.trainTimers.splice(0)) clearTimeout(t);
     this.frozen = f.freezePlaylist ? { at: this.now(), until: this.now() + f.freezePlaylist.ms } : null;
+    this.movedFrom = liveEdgeAt(this.now(), this.window) + 1;
     if (f.stallMs) this.startStall(f.stallMs);
     const train = f.stallTrain;
     if (train) {
@@ -419,7 +432,7 @@ class LiveOrigin {
       (route.kind === 'master'
         ? buildMasterPlaylist(this.media.renditions)
         : buildMediaPlaylist(this.window, route.rendition, this.playlistTime()));
-    if (route.kind === 'media') text = rewriteMediaPlaylist(text, this.faults);
+    if (route.kind === 'media') text = rewriteMediaPlaylist(text, this.faults, this.movedFrom);
     if (fault && 'malformed' in fault) text = MALFORMED_PLAYLIST;
     if (fault && 'truncated' in fault) text = truncatePlaylist(text);
     this.send(req, res, 200, headers, text, this.faults.slowBytesPerSecond);

@@ -29,6 +29,7 @@ describe('nginx site', () => {
     ['--bundle', { bundle: 'relative/dist' }],
     ['--key', { key: '/etc/ssl/key;include /x' }],
     ['--server-name', { serverName: 'a.example; return 200' }],
+    ['--server-name', { serverName: '*.example.com' }],
   ] as const)('refuses a %s that nginx would misread', (name, over) => {
     expect(() => renderSite(options(over))).toThrow(name);
   });
@@ -36,7 +37,7 @@ describe('nginx site', () => {
   it('sends the page policy with frame-ancestors as a header from every location; brotli only when asked', () => {
     const plain = renderSite(options({ base: '/tv/' }));
     const header = `add_header Content-Security-Policy "default-src 'none'; script-src 'self' 'sha256-abc='; frame-ancestors 'none'" always;`;
-    expect(plain.split(header).length - 1).toBe(3);
+    expect(plain.split(header).length - 1).toBe(4);
     expect(plain).toContain('location = /tv { return 301 /tv/; }');
     expect(plain).toContain(`alias ${bundle}/assets/;`);
     expect(plain).not.toMatch(/^\s*brotli|@[A-Z_]+@/m);
@@ -46,10 +47,16 @@ describe('nginx site', () => {
   it('hardens the site: HTTP only redirects, no version, ECDHE with AEAD, no tickets, the same headers everywhere', () => {
     const site = renderSite(options({ listen: '127.0.0.1:8443', httpListen: '127.0.0.1:8080' }));
     expect(site).toContain(
-      'listen 127.0.0.1:8080;\n    server_name tv.example.com;\n    server_tokens off;\n    return 301 https://$host:8443$request_uri;',
+      'listen 127.0.0.1:8080;\n    server_name tv.example.com;\n    server_tokens off;\n    return 301 https://tv.example.com:8443$request_uri;',
     );
-    expect(renderSite(options())).toContain('return 301 https://$host$request_uri;');
-    expect(site.match(/server_tokens off;/g)).toHaveLength(2);
+    expect(renderSite(options())).toContain('return 301 https://tv.example.com$request_uri;');
+    expect(site).not.toContain('$host');
+    expect(site.match(/server_tokens off;/g)).toHaveLength(3);
+    // The default server, which closes other hosts, sets up the handshake: the same TLS lines as the site's.
+    const [catchAll = '', own = ''] = site.split(/^server \{$/m).slice(2);
+    expect(catchAll).toMatch(/listen 127\.0\.0\.1:8443 ssl http2 default_server;[\s\S]*return 444;/);
+    const tls = (server: string) => server.match(/^\s*ssl_\w+ .*$/gm)?.map((l) => l.trim());
+    expect(tls(catchAll)).toEqual(tls(own));
     const ciphers = /ssl_ciphers ([^;]+);/.exec(site)?.[1]?.split(':') ?? [];
     expect(ciphers.length).toBeGreaterThan(0);
     for (const c of ciphers) expect(c).toMatch(/^ECDHE-(RSA|ECDSA)-(AES\d+-GCM-SHA\d+|CHACHA20-POLY1305)$/);
@@ -59,7 +66,7 @@ describe('nginx site', () => {
       'Referrer-Policy "no-referrer"',
       'Cross-Origin-Opener-Policy "same-origin"',
     ]) {
-      expect(site.split(`add_header ${header} always;`).length - 1).toBe(3);
+      expect(site.split(`add_header ${header} always;`).length - 1).toBe(4);
     }
     expect(site).toMatch(
       /Permissions-Policy "autoplay=\(self\), fullscreen=\(self\), screen-wake-lock=\(self\), accelerometer=\(\), .*camera=\(\)/,

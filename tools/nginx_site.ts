@@ -1,9 +1,5 @@
 // Renders deploy/korvi-tv.nginx.conf.template for one built bundle: where it lies, the path it is served under,
-// and the Content-Security-Policy header taken from the bundle's own page.
-// Run: npx tsx tools/nginx_site.ts --bundle /srv/korvi-tv --server-name tv.example.com \
-//        --certificate /etc/ssl/certs/tv.pem --key /etc/ssl/private/tv.key [--base /tv/] [--listen 443] \
-//        [--http-listen 80] [--brotli]
-//  or: npx tsx tools/nginx_site.ts --bundle dist --headers   (the headers alone, for another server or a CDN)
+// and the Content-Security-Policy header taken from the bundle's own page. `--help` prints how to run it.
 import { readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -26,6 +22,20 @@ export interface SiteOptions {
   /** Debian's brotli filter module is loaded. */
   brotli: boolean;
 }
+
+export const USAGE = `Usage:
+  npx tsx tools/nginx_site.ts --bundle <dir> --server-name <host> --certificate <file> --key <file>
+                              [--base /tv/] [--listen 443] [--http-listen 80] [--brotli]
+      prints the nginx site for the built bundle in <dir> (absolute paths; render again after every build)
+  npx tsx tools/nginx_site.ts --bundle dist --headers
+      prints the headers every file is to be sent with, for another server or a CDN
+
+  --base         the URL path the app is served under, starting and ending with "/" (default /)
+  --listen       the HTTPS listen value, a port or address:port (default 443)
+  --http-listen  the plain HTTP listen value, which only redirects to HTTPS (default 80)
+  --server-name  the site's host name; plain HTTP redirects to it, other hosts are closed
+  --brotli       compress with Debian's brotli filter module too (libnginx-mod-http-brotli-filter)
+`;
 
 const SAFE_PATH = /^[A-Za-z0-9._~/-]+$/;
 const HEADER_INDENT = '        ';
@@ -94,9 +104,12 @@ export function renderSite(options: SiteOptions, template = readFileSync(SITE_TE
   for (const [name, value] of [
     ['--listen', options.listen],
     ['--http-listen', httpListen],
-    ['--server-name', options.serverName],
   ] as const) {
     if (!/^[A-Za-z0-9.:[\]_*-]+$/.test(value)) throw new Error(`${name} has characters nginx would misread`);
+  }
+  // The redirect names it, so a pattern (*.example.com, _) will not do.
+  if (!/^([A-Za-z0-9-]+\.)*[A-Za-z0-9-]+$/.test(options.serverName)) {
+    throw new Error('--server-name must be one host name, such as tv.example.com');
   }
   const headers = Object.entries(bundleHeaders(bundle))
     .map(([name, value]) => `${HEADER_INDENT}add_header ${name} "${value}" always;`)
@@ -125,6 +138,7 @@ export function renderSite(options: SiteOptions, template = readFileSync(SITE_TE
 function main(): void {
   const { values } = parseArgs({
     options: {
+      help: { type: 'boolean', short: 'h', default: false },
       bundle: { type: 'string' },
       base: { type: 'string', default: '/' },
       listen: { type: 'string', default: '443' },
@@ -136,6 +150,10 @@ function main(): void {
       headers: { type: 'boolean', default: false },
     },
   });
+  if (values.help) {
+    process.stdout.write(USAGE);
+    return;
+  }
   if (values.headers) {
     const headers = bundleHeaders(resolve(values.bundle ?? 'dist'));
     for (const [name, value] of Object.entries(headers)) process.stdout.write(`${name}: ${value}\n`);
@@ -159,4 +177,11 @@ function main(): void {
   );
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) main();
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  try {
+    main();
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
+    process.exitCode = 2;
+  }
+}

@@ -17,6 +17,19 @@ describe('stream host setting', () => {
     ['-bad.example', false],
     ['999.1.1.1', false],
     ['has space.example', false],
+    ['Stream.Example.com:443', true],
+    // Spellings a URL parser rewrites or cannot read as a host.
+    ['[::FFFF:127.0.0.1]', false],
+    ['[0:0:0:0:0:0:0:1]', false],
+    ['0x7f.1', false],
+    ['0177.0.0.1', false],
+    ['127.1', false],
+    ['host:0443', false],
+    ['host:08443', false],
+    ['example.123', false],
+    ['example.0x1f', false],
+    ['xn--nxasmq6b.example', true],
+    ['xn--a.example', false],
   ])('%j valid: %s', (value, valid) => {
     expect(isValidStreamHost(value)).toBe(valid);
   });
@@ -24,6 +37,9 @@ describe('stream host setting', () => {
   it('fails with a message naming the setting', () => {
     expect(() => requireStreamHost(undefined)).toThrow(/KORVI_STREAM_HOST/);
     expect(requireStreamHost(' stream.example.com ')).toBe('stream.example.com');
+    expect(() => requireStreamHost('0x7f.1')).toThrow(
+      'KORVI_STREAM_HOST must name the streaming server as host[:port] (for example "stream.example.com"), got "0x7f.1" ("0x7f.1" reads as "127.0.0.1")',
+    );
   });
 });
 
@@ -40,7 +56,7 @@ describe('media hosts setting', () => {
     expect(requireMediaHosts(value, 'stream.example.com')).toEqual(hosts);
   });
 
-  it.each(['https://edge.example', 'edge.example/path', 'edge.example:0', 'a b'])(
+  it.each(['https://edge.example', 'edge.example/path', 'edge.example:0', 'a b', '0x7f.1', 'edge.example:0443'])(
     'refuses %j, naming the setting',
     (value) => {
       expect(() => requireMediaHosts(value, 'stream.example.com')).toThrow(/KORVI_MEDIA_HOSTS/);

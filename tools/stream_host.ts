@@ -3,8 +3,34 @@
 const LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/i;
 const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
 
-/** A host name, IPv4 address or bracketed IPv6 address, with an optional port; nothing else. */
+/**
+ * A host name, IPv4 address or bracketed IPv6 address, with an optional port; nothing else. It must also be the
+ * spelling a URL parser gives back (case and a default port aside): one it rewrites (`0x7f.1` into `127.0.0.1`,
+ * `[::FFFF:127.0.0.1]`, `host:0443`) or cannot read (`example.123`) would not be the host the page's policy and
+ * the shells' check compare with.
+ */
 export function isValidStreamHost(value: string): boolean {
+  return isHostSpelling(value) && parsedHost(value) === canonicalHost(value);
+}
+
+function parsedHost(value: string): string | null {
+  try {
+    return new URL(`https://${value}/`).host;
+  } catch {
+    return null;
+  }
+}
+
+/** For the error message: what a URL makes of a spelling it rewrites. */
+function readsAs(values: string[]): string {
+  const notes = values.flatMap((v) => {
+    const parsed = isHostSpelling(v) ? parsedHost(v) : null;
+    return parsed === null ? [] : [`${JSON.stringify(v)} reads as ${JSON.stringify(parsed)}`];
+  });
+  return notes.length > 0 ? ` (${notes.join(', ')})` : '';
+}
+
+function isHostSpelling(value: string): boolean {
   const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d{1,5}))?$/i.exec(value);
   if (!match) return false;
   const [, name = '', port] = match;
@@ -19,7 +45,7 @@ export function requireStreamHost(value: string | undefined): string {
   const host = value?.trim() ?? '';
   if (!isValidStreamHost(host)) {
     throw new Error(
-      `KORVI_STREAM_HOST must name the streaming server as host[:port] (for example "stream.example.com"), got ${JSON.stringify(value ?? '')}`,
+      `KORVI_STREAM_HOST must name the streaming server as host[:port] (for example "stream.example.com"), got ${JSON.stringify(value ?? '')}${readsAs([host])}`,
     );
   }
   return host;
@@ -40,7 +66,7 @@ export function requireMediaHosts(value: string | undefined, streamHost: string)
   const bad = listed.filter((h) => !isValidStreamHost(h));
   if (bad.length > 0) {
     throw new Error(
-      `KORVI_MEDIA_HOSTS must be a comma-separated list of host[:port] (for example "edge1.example.net,edge2.example.net"), got ${JSON.stringify(bad.join(','))}`,
+      `KORVI_MEDIA_HOSTS must be a comma-separated list of host[:port] (for example "edge1.example.net,edge2.example.net"), got ${JSON.stringify(bad.join(','))}${readsAs(bad)}`,
     );
   }
   return [...new Set([streamHost, ...listed].map(canonicalHost))];

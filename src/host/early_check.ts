@@ -1,6 +1,7 @@
 // The availability request can leave as the page's HTML is parsed, well before the app's script has loaded:
 // a tiny inline script sends it and keeps the outcome, and the web host adopts it instead of asking again.
-import { IN_NATIVE_SHELL_EXPRESSION } from './native_shell';
+// The build's config imports this file, so its imports name their files as Node's own loader needs them.
+import { IN_NATIVE_SHELL_EXPRESSION } from './native_shell.ts';
 
 export const EARLY_CHECK_KEY = '__korviEarlyCheck';
 

@@ -1,6 +1,8 @@
 // The shells' native HTTP client, as the check and the stream loader use it. It needs no CORS and no page policy
 // governs it, so redirects are followed here, hop by hop, and every address must pass the caller's check first:
-// a refused address is never requested.
+// a refused address is never requested. What is checked is the address as a URL parser reads it, and that same
+// spelling is what is sent: the shells' clients parse a string by rules of their own (Java's URL reads
+// `https://a\@b/` as host b), so a raw string that passed the check could reach another host.
 
 export interface NativeHttpRequest {
   url: string;
@@ -51,14 +53,28 @@ export async function nativeGet(
   allowed: (url: string) => boolean,
   options: GetOptions = { responseType: 'text' },
 ): Promise<NativeAnswer> {
-  let at = url;
+  let spelled = url;
+  let base: string | undefined;
   for (let hop = 0; ; hop++) {
-    if (!allowed(at)) throw new RefusedAddress(at);
+    const at = normalisedAddress(spelled, base);
+    if (at === null || !allowed(at)) throw new RefusedAddress(spelled);
     const response = await http.request({ ...options, url: at, method: 'GET', disableRedirects: true });
     const location = REDIRECT_STATUSES.has(response.status) ? headerOf(response.headers, 'location') : undefined;
     if (location === undefined) return { ...response, url: at };
     if (hop === MAX_REDIRECTS) throw new Error(`more than ${MAX_REDIRECTS} redirects`);
-    at = new URL(location, at).href;
+    spelled = location;
+    base = at;
+  }
+}
+
+/** The address as the URL parser reads it, without a fragment (never sent); null when it reads none. */
+export function normalisedAddress(spelled: string, base?: string): string | null {
+  try {
+    const parsed = new URL(spelled, base);
+    parsed.hash = '';
+    return parsed.href;
+  } catch {
+    return null;
   }
 }
 

@@ -24,6 +24,7 @@ export class FakeHls {
     FRAG_BUFFERED: 'hlsFragBuffered',
     FRAG_LOADED: 'hlsFragLoaded',
     LEVEL_LOADED: 'hlsLevelLoaded',
+    KEY_LOADED: 'hlsKeyLoaded',
   } as const;
   /** Every instance made, newest last. */
   static instances: FakeHls[] = [];

@@ -30,6 +30,28 @@ test.describe('broken streams', () => {
     });
   }
 
+  // A key server in trouble is waited out within the outage budget, asked again with a back-off, not hammered.
+  test('AES-128 key answering 500 before any picture: the spinner, then plays once the key is served', async ({
+    openApp,
+    origin,
+  }) => {
+    const page = await openApp({ faults: { keyStatus: 500 } });
+    const player = new Player(page);
+    await expect(splash(page)).toBeHidden();
+    const from = Date.now();
+    await expect(page.getByRole('progressbar')).toBeVisible({ timeout: WITHIN_MS });
+    await expect.poll(() => origin.requests.filter((r) => r.path.endsWith('/key.bin')).length).toBeGreaterThan(4);
+    const keys = origin.requests.filter((r) => r.path.endsWith('/key.bin')).length;
+    const seconds = (Date.now() - from) / 1000;
+    console.log(`key answering 500: ${keys} key requests in ${seconds.toFixed(1)} s, the spinner shown`);
+    expect(keys / seconds).toBeLessThan(1.2);
+    await expect(player.errorText).toBeHidden();
+    origin.setFaults({ keyStatus: 200 });
+    await player.expectPlaying();
+    await expect(page.getByRole('progressbar')).toBeHidden();
+    await expect(player.errorText).toBeHidden();
+  });
+
   // The same encrypted stream with its key served: the fault above is the key alone.
   test('AES-128 key answering 200: plays', async ({ openApp }) => {
     const player = new Player(await openApp({ faults: { keyStatus: 200 } }));

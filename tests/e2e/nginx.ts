@@ -59,7 +59,8 @@ export async function startNginx(bundle: string, base: string): Promise<Nginx> {
     base,
     listen: `127.0.0.1:${port}`,
     httpListen: `127.0.0.1:${httpPort}`,
-    serverName: 'localhost',
+    // The address the tests ask: a request naming another host is closed.
+    serverName: '127.0.0.1',
     certificate: join(dir, 'cert.pem'),
     key: join(dir, 'key.pem'),
     brotli,

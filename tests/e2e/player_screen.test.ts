@@ -113,13 +113,15 @@ test.describe('player screen on a scripted engine', () => {
 });
 
 test.describe('player screen', () => {
-  test('plays without a touch and keeps the display awake, again after hide and show', async ({
+  test('plays without a touch, in its box only, and keeps the display awake, again after hide and show', async ({
     openApp,
     recorder,
   }) => {
     const page = await openApp();
     const player = new Player(page);
     await player.expectPlaying();
+    // No browser floating window is offered for the picture.
+    expect(await page.evaluate(() => document.querySelector('video')?.disablePictureInPicture)).toBe(true);
     await expect.poll(() => recorder.wakeLockRequests()).toBeGreaterThanOrEqual(1);
     const held = await recorder.wakeLockRequests();
 

@@ -2,6 +2,9 @@
 // the local live channel (another origin, as a viewer's streaming server is) without a policy violation.
 import { execFile } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { rm, writeFile } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 import { headerPolicy, metaPolicyOf } from '../../tools/content_policy';
 import { bundleHeaders } from '../../tools/nginx_site';
@@ -21,6 +24,19 @@ const handshake = (port: number, cipher: string): Promise<boolean> =>
       (error) => resolve(!error),
     );
     child.stdin?.end();
+  });
+
+/** A GET naming `host` in its Host header: the status and location, or 'closed' when no answer came. */
+const getAs = (url: string, host: string): Promise<[number, string | undefined] | 'closed'> =>
+  new Promise((resolve) => {
+    const send = url.startsWith('https:') ? httpsRequest : httpRequest;
+    const req = send(url, { headers: { Host: host }, rejectUnauthorized: false, timeout: 10_000 }, (res) => {
+      res.resume();
+      resolve([res.statusCode ?? 0, res.headers.location]);
+    });
+    req.once('error', () => resolve('closed'));
+    req.once('timeout', () => req.destroy());
+    req.end();
   });
 
 /** Collects the page's policy violations, reported as events on the document. */
@@ -107,10 +123,29 @@ for (const base of ['/', '/tv/']) {
         }
       }
       expect(await get(`${base}no-such-file.js`)).toMatchObject({ status: 404, server: 'nginx' });
+      // A missing asset is not kept: the file may appear with the next deploy.
+      const missing = await get(`${base}assets/index-missing.js`);
+      expect(missing).toMatchObject({ status: 404, 'cache-control': 'no-store' });
+      // Dot files lying in the bundle's folder are not served.
+      await writeFile(join(bundle, '.env'), 'SECRET=1\n');
+      try {
+        for (const path of [`${base}.env`, `${base}.git/config`, `${base}assets/.env`]) {
+          expect.soft(await get(path), path).toMatchObject({ status: 404, 'cache-control': 'no-store' });
+        }
+      } finally {
+        await rm(join(bundle, '.env'));
+      }
 
       // Plain HTTP only points to HTTPS, path and query kept.
       const plain = await page.request.get(`${nginx.httpUrl}${base}?x=1`, { maxRedirects: 0 });
       expect([plain.status(), plain.headers().location]).toEqual([301, `https://127.0.0.1:${nginx.port}${base}?x=1`]);
+      // Whatever host the request names, the redirect goes to the configured one; HTTPS closes other hosts.
+      expect(await getAs(`${nginx.httpUrl}${base}`, 'evil.example')).toEqual([
+        301,
+        `https://127.0.0.1:${nginx.port}${base}`,
+      ]);
+      expect(await getAs(`${nginx.url}${base}`, 'evil.example')).toBe('closed');
+      expect(await getAs(`${nginx.url}${base}`, `127.0.0.1:${nginx.port}`)).toEqual([200, undefined]);
       // TLS 1.2: static RSA and CBC with SHA-1 are refused, ECDHE with AES-GCM is taken.
       expect({
         'AES128-SHA': await handshake(nginx.port, 'AES128-SHA'),

@@ -28,6 +28,8 @@ export function desktopRows(s: EngineSession): void {
     await s.open();
     const firstFrameMs = await s.expectPlaying();
     console.log(`${s.engine}: first frame after ${firstFrameMs} ms`);
+    // The picture never leaves its box for a browser's own floating window.
+    expect(await s.page.run(() => document.querySelector('video')?.hasAttribute('disablepictureinpicture'))).toBe(true);
     const start = await s.picture();
     const end = Date.now() + WATCH_MS;
     let last = start;

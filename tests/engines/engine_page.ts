@@ -15,7 +15,8 @@ export interface EnginePage {
   move(x: number, y: number): Promise<void>;
   click(x: number, y: number): Promise<void>;
   back(): Promise<void>;
-  screenshot(name: string): Promise<void>;
+  /** Saves the page as `name` under SCREENS and resolves with the PNG. */
+  screenshot(name: string): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -36,7 +37,12 @@ export async function openFirefox(options: LaunchOptions): Promise<EnginePage> {
     headless: true,
     acceptInsecureCerts: true,
     defaultViewport: VIEWPORT,
-    extraPrefsFirefox: firefoxPrefs(options.sink),
+    extraPrefsFirefox: {
+      ...firefoxPrefs(options.sink),
+      // Firefox offers its pop-out button only over videos of 45 s or more; the local window is 30 s, a
+      // viewer's channel often longer.
+      'media.videocontrols.picture-in-picture.video-toggle.min-video-secs': 0,
+    },
     // A release build honours the remote-settings address above only with this set.
     env: { ...process.env, MOZ_REMOTE_SETTINGS_DEVTOOLS: '1' },
   });
@@ -55,7 +61,7 @@ export async function openFirefox(options: LaunchOptions): Promise<EnginePage> {
     },
     screenshot: async (name) => {
       mkdirSync(SCREENS, { recursive: true });
-      await page.screenshot({ path: `${SCREENS}/${name}.png` });
+      return Buffer.from(await page.screenshot({ path: `${SCREENS}/${name}.png` }));
     },
     close: () => browser.close(),
   };
@@ -84,7 +90,9 @@ export async function openWebKit(options: LaunchOptions): Promise<EnginePage> {
     back: () => session.back().catch(() => {}),
     screenshot: async (name) => {
       mkdirSync(SCREENS, { recursive: true });
-      writeFileSync(`${SCREENS}/${name}.png`, await session.screenshot());
+      const png = await session.screenshot();
+      writeFileSync(`${SCREENS}/${name}.png`, png);
+      return png;
     },
     close: () => session.close(),
   };

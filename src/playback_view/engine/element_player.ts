@@ -36,6 +36,8 @@ export class ElementPlayer {
   /** The playhead stands while the viewer wants it playing (a stall, a frozen playlist, an outage). */
   private held = false;
   private startTimer: TimerId | undefined;
+  /** The source waits out failing loads before the first picture. */
+  private startWaits = false;
 
   constructor(
     readonly video: HTMLVideoElement,
@@ -61,6 +63,7 @@ export class ElementPlayer {
         this.refresh(at);
       },
       reattached: () => this.choices.reapply(video),
+      waitingToStart: (on) => this.waitingToStart(on),
     });
     this.live = new LiveSteps(video, this.source, () => this.targetS());
     const on = (type: string, fn: () => void) => {
@@ -195,9 +198,23 @@ export class ElementPlayer {
   private armStartTimer(): void {
     this.startTimer = this.clock.setTimeout(() => {
       if (this.frame.durationMs !== null || this.dead) return;
-      if (this.hidden()) this.armStartTimer();
+      if (this.hidden() || this.startWaits) this.armStartTimer();
       else this.fail('The stream did not start in time.');
     }, this.startTimeoutMs);
+  }
+
+  private waitingToStart(on: boolean): void {
+    if (this.initialized || this.dead) return;
+    const waited = this.startWaits;
+    this.startWaits = on;
+    // The wait is over: the start gets its whole bound from here.
+    if (waited && !on) {
+      this.clock.clearTimeout(this.startTimer);
+      this.armStartTimer();
+    }
+    if (!on || this.buffering) return;
+    this.buffering = true;
+    this.emit('bufferingStart', {});
   }
 
   private targetS(): number {

@@ -1,3 +1,4 @@
+import type { LoaderConfig, LoaderResponse, RetryConfig } from 'hls.js';
 import { describe, expect, it } from 'vitest';
 import { FakeClock, flush } from '../../testing/fake_clock';
 import { FakeHls } from '../../testing/fake_hls';
@@ -6,6 +7,7 @@ import { ENGINE_REPORT_NAMES, type EngineReportName } from './engine';
 import { createHlsEngine, hlsConfig } from './hls_engine';
 import { type HlsErrorInfo, HlsRecovery } from './hls_recovery';
 import type { HlsClass } from './load_hls';
+import { OUTAGE_BUDGET_MS } from './outage_policy';
 import type { PlaylistReader } from './playlist_reader';
 
 const URL = 'https://example.test/hls/korvitv/korvitv.m3u8';
@@ -126,6 +128,40 @@ describe('hls.js errors: recover first, report once when nothing is left', () =>
     await t.clock.advance(60_000);
     expect(t.named('error')).toHaveLength(1);
     expect(t.clock.pending).toBe(0);
+  });
+
+  it('a key failing before the first picture: the spinner, and the start waits out the outage budget', async () => {
+    const t = await setup();
+    const policy = t.hls.config.keyLoadPolicy as { default: LoaderConfig };
+    const retry = policy.default.errorRetry as RetryConfig;
+    const keyFails = () => retry.shouldRetry?.(retry, 1, false, { code: 500 } as LoaderResponse, false);
+    expect(keyFails()).toBe(true);
+    expect(t.names()).toEqual(['bufferingStart']);
+    await t.clock.advance(OUTAGE_BUDGET_MS - 1000);
+    expect(keyFails()).toBe(true);
+    expect(t.named('error')).toHaveLength(0);
+    await t.clock.advance(1000);
+    expect(keyFails()).toBe(false);
+    // hls.js then reports the key's load error: the stream is lost.
+    t.hls.error({ type: 'networkError', details: 'keyLoadError', fatal: false, response: { code: 500 } });
+    expect(t.named('error')).toHaveLength(1);
+    expect(t.names()).toEqual(['bufferingStart', 'error']);
+  });
+
+  it('a key that loads after failing: the start-up bound counts again, the spinner stays until the picture', async () => {
+    const t = await setup();
+    const retry = (t.hls.config.keyLoadPolicy as { default: LoaderConfig }).default.errorRetry as RetryConfig;
+    retry.shouldRetry?.(retry, 1, false, { code: 503 } as LoaderResponse, false);
+    await t.clock.advance(45_000);
+    t.hls.emit('hlsKeyLoaded');
+    await t.clock.advance(29_000);
+    expect(t.named('error')).toHaveLength(0);
+    await t.live();
+    await t.clock.advance(1000);
+    expect(t.names()).toEqual(['bufferingStart', 'initialized']);
+    t.video.readyState = 4;
+    t.video.fire('canplay');
+    expect(t.names().at(-1)).toBe('bufferingEnd');
   });
 
   it('the start-up bound waits while the page is hidden (browsers may hold media back then)', async () => {
@@ -513,6 +549,7 @@ describe('hls.js back end: commands', () => {
     expect(videos[0]?.playsInline).toBe(true);
     expect(videos[0]?.controls).toBe(false);
     expect(videos[0]?.disableRemotePlayback).toBe(false);
+    expect(videos[0]?.attributes.get('disablepictureinpicture')).toBe('');
     await clock.advance(0);
     await engine.reset();
     await flush();

@@ -101,11 +101,13 @@ export function hlsSourceLoader(
       nativeParts(mediaGet),
       prefetch?.(),
     ]);
-    const { hlsSource, prefetchingLoader } = code;
+    const { hlsSource, prefetchingLoader, addressGuard } = code;
     if (native) return hlsSource(HlsCtor, { ...config, loader: native.loader }, clock, network, read);
-    const base = ahead && HlsCtor.DefaultConfig?.loader;
-    const playlists = base ? { pLoader: prefetchingLoader(base, ahead, clock) } : {};
-    return hlsSource(HlsCtor, { ...config, ...playlists }, clock, network, read);
+    // Every load of the stream, playlists, segments and keys, goes to stream addresses only.
+    const own = HlsCtor.DefaultConfig?.loader;
+    const loader = own && addressGuard(own);
+    const loaders = loader ? { loader, ...(ahead && { pLoader: prefetchingLoader(loader, ahead, clock) }) } : {};
+    return hlsSource(HlsCtor, { ...config, ...loaders }, clock, network, read);
   };
 }
 

@@ -21,17 +21,23 @@ export function strandedResume(currentTime: number, buffered: RangeList, w: Time
   return Math.min(w.end, w.start + guard);
 }
 
-/** Feeds the policy from one hls.js instance; returns the unsubscribe for what hls.js does not own. */
+/**
+ * Feeds the policy from one hls.js instance, and tells `waitingToStart` whether a key's outage is waited out
+ * before the first picture; returns the unsubscribe for what hls.js does not own.
+ */
 export function watchOutages(
   hls: Hls,
   events: typeof Hls.Events,
   video: HTMLVideoElement,
   outage: OutagePolicy,
   network: Network,
+  waitingToStart: (on: boolean) => void = () => {},
 ): () => void {
   hls.on(events.FRAG_BUFFERED, () => outage.buffered());
   hls.on(events.FRAG_LOADED, () => outage.loaded('fragment'));
   hls.on(events.LEVEL_LOADED, () => outage.loaded('playlist'));
+  hls.on(events.KEY_LOADED, () => outage.loaded('key'));
+  outage.onWaitingToStart(waitingToStart);
   hls.on(events.LEVEL_UPDATED, () => {
     // Before hls.js picks the next segment: it would go on at the live edge.
     const d = hls.latestLevelDetails;

@@ -10,11 +10,13 @@ import type { TimeWindow } from './live_window';
 import type { HlsClass } from './load_hls';
 import { browserNetwork, type Network, OutagePolicy, withOutagePolicy } from './outage_policy';
 import type { PlaylistReader } from './playlist_reader';
+import { endOnRefusals } from './stream_refusals';
 import { DEFAULT_TARGET_S, type SourceFactory } from './stream_source';
 import { UNPLAYABLE_DURATIONS, unplayableDurations } from './stream_verdict';
 import { STUCK_TARGETS } from './stuck_watchdog';
 
 export { PlaylistPrefetch, prefetchingLoader } from './playlist_prefetch';
+export { addressGuard } from './stream_address';
 
 const MEDIA_ERR_ABORTED = 1;
 
@@ -65,6 +67,7 @@ export function hlsSource(
           control.fail(errorMessage(e));
       }
     };
+    const stopRefusals = endOnRefusals(hls, HlsCtor.Events, video.ownerDocument ?? undefined, control.fail);
     hls.on(HlsCtor.Events.ERROR, (_event, data) => handle(data));
     hls.on(HlsCtor.Events.ERROR, (_event, data) => restarts.error(data));
     hls.on(HlsCtor.Events.LEVEL_UPDATED, (_event, data) => {
@@ -76,7 +79,7 @@ export function hlsSource(
       control.update();
     });
     hls.on(HlsCtor.Events.FRAG_BUFFERED, () => control.update());
-    const stopWatchingOutages = watchOutages(hls, HlsCtor.Events, video, outage, network);
+    const stopWatchingOutages = watchOutages(hls, HlsCtor.Events, video, outage, network, control.waitingToStart);
     const stopReplaying = replayUndoneSeeks(hls, HlsCtor.Events, video, () => {
       restarts.attach();
       control.reattached();
@@ -138,6 +141,7 @@ export function hlsSource(
       destroy() {
         if (destroyed) return;
         destroyed = true;
+        stopRefusals();
         stopWatchingOutages();
         stopReplaying();
         restarts.destroy();

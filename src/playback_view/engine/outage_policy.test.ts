@@ -24,6 +24,7 @@ const S = 1000;
 const BUDGET_S = OUTAGE_BUDGET_MS / S;
 const frag = { fail: 'fragment' } as const;
 const list = { fail: 'playlist' } as const;
+const key = { fail: 'key' } as const;
 
 describe('outage policy: whether a failed load is asked again', () => {
   it.each<[string, Step[], RetryVerdict[]]>([
@@ -47,6 +48,14 @@ describe('outage policy: whether a failed load is asked again', () => {
       ['retry', 'giveUp'],
     ],
     ['each kind has its own budget', ['play', list, BUDGET_S, frag, list], ['retry', 'retry', 'giveUp']],
+    // The key's playlist answered: the stream is there, and its key server is waited for from the start.
+    ['a key before the first picture: waited out', [key, BUDGET_S - 1, key], ['retry', 'retry']],
+    ['a key before the first picture: given up after the budget', [key, BUDGET_S, key], ['retry', 'giveUp']],
+    [
+      'a key that loads makes its budget whole',
+      [key, BUDGET_S - 1, { load: 'key' }, 5, key, 5, key],
+      ['retry', 'retry', 'retry'],
+    ],
   ])('%s', async (_, steps, verdicts) => {
     const t = setup();
     const seen: RetryVerdict[] = [];
@@ -122,14 +131,20 @@ describe('steered hls.js load policy', () => {
     expect(policy.maxTimeToFirstByteMs).toBe(8000);
   });
 
-  it('steers key loads with the segments: a lost key waits out an outage, a refused one does not', () => {
+  it.each([
+    ['before the first picture', false],
+    ['while it played', true],
+  ])('steers key loads %s: a lost key waits out an outage, a refused one does not', (_, played) => {
     const t = setup();
     const config = withOutagePolicy({ keyLoadPolicy: { default: BASE } }, t.policy);
-    t.policy.buffered();
+    if (played) t.policy.buffered();
     const retry = config.keyLoadPolicy?.default.errorRetry as RetryConfig;
-    expect(retry.shouldRetry?.(retry, 9, false, { code: 503 } as LoaderResponse, false)).toBe(true);
     expect(retry.shouldRetry?.(retry, 0, false, { code: 404 } as LoaderResponse, false)).toBe(false);
-    expect(t.policy.waiting('fragment')).toBe(true);
+    expect(t.policy.waitingToStart).toBe(false);
+    expect(retry.shouldRetry?.(retry, 9, false, { code: 503 } as LoaderResponse, false)).toBe(true);
+    expect([t.policy.waiting('key'), t.policy.waitingToStart, t.policy.inOutage]).toEqual([true, !played, played]);
+    expect(retry.maxNumRetry).toBeGreaterThan(1000);
+    expect(t.policy.waiting('fragment')).toBe(false);
   });
 });
 

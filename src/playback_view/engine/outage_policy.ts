@@ -2,7 +2,8 @@
 // time (a tunnel, a lift, a hand-over between cells): once the picture has run, a load that got no answer is
 // retried with a capped back-off until the network has been up and failing for longer than the budget. Time
 // the browser reports itself offline spends nothing. Before the first picture, hls.js' own counts decide, so
-// a dead host or a missing playlist still fails within seconds.
+// a dead host or a missing playlist still fails within seconds; only a key is waited for from the start (its
+// playlist answered, so the stream is there: a key server that fails is waited out, not hammered).
 import type { HlsConfig, LoaderConfig, RetryConfig } from 'hls.js';
 import type { Clock } from '../../base/clock';
 
@@ -26,7 +27,7 @@ export const browserNetwork: Network = {
   },
 };
 
-export type LoadKind = 'playlist' | 'fragment';
+export type LoadKind = 'playlist' | 'fragment' | 'key';
 
 /** 'asAtStart': the stream has not played yet; the start-up counts decide. */
 export type RetryVerdict = 'retry' | 'giveUp' | 'asAtStart';
@@ -75,7 +76,12 @@ class Streak {
 
 export class OutagePolicy {
   private pictureRan = false;
-  private readonly streaks: Record<LoadKind, Streak> = { playlist: new Streak(), fragment: new Streak() };
+  private startListener: (on: boolean) => void = () => {};
+  private readonly streaks: Record<LoadKind, Streak> = {
+    playlist: new Streak(),
+    fragment: new Streak(),
+    key: new Streak(),
+  };
 
   constructor(
     private readonly clock: Clock,
@@ -88,9 +94,15 @@ export class OutagePolicy {
     this.pictureRan = true;
   }
 
+  /** Told whether a key's outage is waited out before the first picture, each time a key load ends. */
+  onWaitingToStart(listener: (on: boolean) => void): void {
+    this.startListener = listener;
+  }
+
   /** A load of this kind succeeded: its budget is whole again. */
   loaded(kind: LoadKind): void {
     this.streaks[kind].reset();
+    if (kind === 'key' && !this.pictureRan) this.startListener(false);
   }
 
   /** The browser's online state changed. */
@@ -102,15 +114,20 @@ export class OutagePolicy {
 
   /** A load of this kind got no answer (reset, timeout) or a server error. */
   failed(kind: LoadKind): RetryVerdict {
-    if (!this.pictureRan) return 'asAtStart';
+    if (!this.counts(kind)) return 'asAtStart';
     const streak = this.streaks[kind];
     const now = this.clock.now();
     const online = this.online();
     streak.failing = true;
     streak.mark(now, online);
-    if (!online) return 'retry';
+    if (!online) return this.told(kind, 'retry');
     streak.gaveUp = streak.spent(now) >= this.budgetMs;
-    return streak.gaveUp ? 'giveUp' : 'retry';
+    return this.told(kind, streak.gaveUp ? 'giveUp' : 'retry');
+  }
+
+  private told(kind: LoadKind, verdict: RetryVerdict): RetryVerdict {
+    if (kind === 'key' && !this.pictureRan) this.startListener(this.waitingToStart);
+    return verdict;
   }
 
   /**
@@ -118,13 +135,22 @@ export class OutagePolicy {
    * its own, but a live stream without answers for that long has nothing left to play.
    */
   get exhausted(): boolean {
-    return this.streaks.playlist.gaveUp || this.streaks.fragment.gaveUp;
+    return Object.values(this.streaks).some((streak) => streak.gaveUp);
   }
 
   /** An outage of this kind's loads is being waited out. */
   waiting(kind: LoadKind): boolean {
     const streak = this.streaks[kind];
-    return this.pictureRan && streak.failing && !streak.gaveUp;
+    return this.counts(kind) && streak.failing && !streak.gaveUp;
+  }
+
+  /** Before the first picture: a key's outage is being waited out. */
+  get waitingToStart(): boolean {
+    return !this.pictureRan && this.waiting('key');
+  }
+
+  private counts(kind: LoadKind): boolean {
+    return this.pictureRan || kind === 'key';
   }
 
   /** The picture has run: a stall now is an outage, not a slow start. */
@@ -134,7 +160,7 @@ export class OutagePolicy {
 
   /** Loads are failing after the stream has played. */
   get inOutage(): boolean {
-    return this.pictureRan && (this.streaks.playlist.failing || this.streaks.fragment.failing);
+    return this.pictureRan && Object.values(this.streaks).some((streak) => streak.failing);
   }
 }
 
@@ -182,7 +208,6 @@ export function withOutagePolicy(config: Partial<HlsConfig>, policy: OutagePolic
     ...config,
     ...(playlist && { playlistLoadPolicy: steeredLoadPolicy(playlist.default, 'playlist', policy) }),
     ...(fragment && { fragLoadPolicy: steeredLoadPolicy(fragment.default, 'fragment', policy) }),
-    // A key comes with the segments it opens.
-    ...(key && { keyLoadPolicy: steeredLoadPolicy(key.default, 'fragment', policy) }),
+    ...(key && { keyLoadPolicy: steeredLoadPolicy(key.default, 'key', policy) }),
   };
 }

@@ -112,6 +112,25 @@ describe('playlist prefetch', () => {
     expect(asked).toHaveLength(1);
   });
 
+  it.each([
+    'javascript:alert(1)',
+    'data:application/vnd.apple.mpegurl;base64,I0VYVE0zVQ==',
+    'file:///etc/passwd',
+    'http://192.168.1.1/240p.m3u8',
+  ])('never fetches a variant at %j: hls.js gets nothing to take, and its own loader refuses it', async (uri) => {
+    const { prefetch, asked } = setup();
+    prefetch.start(MASTER);
+    await asked[0]?.answer(200, masterText('#EXT-X-STREAM-INF:BANDWIDTH=1,RESOLUTION=2x2', uri));
+    expect(asked.map((a) => a.url)).toEqual([MASTER]);
+    expect(prefetch.take(new URL(uri).href)).toBeNull();
+  });
+
+  it('never fetches a master that is not a stream address', () => {
+    const { prefetch, asked } = setup();
+    prefetch.start('data:application/vnd.apple.mpegurl,%23EXTM3U');
+    expect(asked).toEqual([]);
+  });
+
   it('keeps a live variant current until it is taken, and hands over an answer on its way rather than a stale one', async () => {
     const { prefetch, asked, clock } = setup();
     const level = 'https://stream.test/hls/korvitv/240p.m3u8';

@@ -8,6 +8,7 @@ import type { Clock, TimerId } from '../../base/clock';
 import type { FetchText } from './fetch_playlist';
 import { firstByteLimitMs, freshStats, type LoaderClass } from './loader_parts';
 import { targetDurationS, variantEntries } from './playlist_text';
+import { isStreamAddress } from './stream_address';
 import { DEFAULT_TARGET_S } from './stream_source';
 
 type PlaylistLoaderClass = NonNullable<HlsConfig['pLoader']>;
@@ -119,6 +120,8 @@ export class PlaylistPrefetch {
   }
 
   private request(url: string, slot: Slot): void {
+    // Not a stream address: nothing is fetched, and hls.js' own loader refuses it.
+    if (!isStreamAddress(url)) return;
     const start = this.clock.now();
     const abort = new AbortController();
     const limit = this.clock.setTimeout(() => abort.abort(), FETCH_LIMIT_MS);

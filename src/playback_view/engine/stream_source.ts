@@ -17,6 +17,11 @@ export interface PlayerControl {
   reinitialize(): void;
   /** The element was emptied for a new source (which pauses it and resets its rate): the viewer's choices go back. */
   reattached(): void;
+  /**
+   * Before the first picture: the source is (or no longer is) waiting out failing loads within a budget of its
+   * own, which it ends with `fail`. The spinner shows from then until the picture, and the start-up bound waits.
+   */
+  waitingToStart(on: boolean): void;
 }
 
 /** How one back end brings a stream into the element. */

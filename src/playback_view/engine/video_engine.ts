@@ -71,6 +71,8 @@ export class VideoEngine implements MediaEngine {
     video.preload = 'auto';
     video.disableRemotePlayback = false;
     video.setAttribute('playsinline', '');
+    // The attribute, not the property: Firefox has no picture-in-picture API, yet its pop-out button honours it.
+    video.setAttribute('disablepictureinpicture', '');
     for (const [name, value] of Object.entries(this.options.attributes ?? {})) video.setAttribute(name, value);
     const player = new ElementPlayer(
       video,
