@@ -9,7 +9,7 @@ import type { OsName } from '../../host/host';
 import type { MediaPlayer, MediaPlayerState } from '../media_player';
 import type { ControlSetRecord } from './control_set_record';
 import { type ControlSheets, type OptionEntryModel, PLAYBACK_SPEED_TITLE } from './control_sheets';
-import { formatPlaybackTime } from './format_playback_time';
+import { type ControlsSnapshot, controlsSnapshot, isFinished, sameSnapshot } from './controls_snapshot';
 import { SeekBarBehaviour } from './seek_bar_behaviour';
 
 /** The parts of the playback view's controller that a control set uses. */
@@ -31,33 +31,6 @@ export interface ControlsBehaviourDeps {
   readonly sheets: ControlSheets;
   /** The OS the seek bar's drag rule asks about. */
   readonly os: OsName;
-}
-
-export interface ControlsSnapshot {
-  readonly controlsHidden: boolean;
-  /** The spinner replaces the hit area and the overlay button. */
-  readonly buffering: boolean;
-  readonly dragging: boolean;
-  readonly overlayShown: boolean;
-  /** Replay instead of play/pause; also before initialisation (0 >= 0). */
-  readonly finished: boolean;
-  readonly playing: boolean;
-  readonly muted: boolean;
-  /** Accessible names that follow the state. */
-  readonly playPauseLabel: PlayPauseLabel;
-  readonly overlayLabel: PlayPauseLabel | 'Replay';
-  readonly muteLabel: 'Mute' | 'Unmute';
-  readonly positionText: string;
-  readonly durationText: string;
-  readonly remainingText: string;
-  /** While set, the set draws only the error view. */
-  readonly error: string | null;
-}
-
-export type PlayPauseLabel = 'Play' | 'Pause';
-
-export function isFinished(state: Pick<MediaPlayerState, 'positionMs' | 'durationMs'>): boolean {
-  return state.positionMs >= state.durationMs;
 }
 
 export class ControlsBehaviour {
@@ -387,44 +360,17 @@ export class ControlsBehaviour {
   }
 
   private compute(): ControlsSnapshot {
-    const s = this.last;
-    const hidden = this.controller.controlsHidden;
-    const overlayShown =
-      this.record.overlay === 'whileShown' ? !this.dragging && !hidden : !s.playing && !this.dragging;
-    const playing = this.player.state.playing;
-    const finished = isFinished(s);
-    const playPauseLabel: PlayPauseLabel = playing ? 'Pause' : 'Play';
-    // Out of sight the position ticks change nothing, so the set is not drawn again for them.
-    const texts = this.outOfSight
-      ? this.current
-      : {
-          positionText: formatPlaybackTime(s.positionMs),
-          durationText: formatPlaybackTime(s.durationMs),
-          remainingText: `-${formatPlaybackTime(s.durationMs - s.positionMs)}`,
-        };
-    return Object.freeze({
-      controlsHidden: hidden,
-      buffering: s.buffering,
+    return controlsSnapshot({
+      record: this.record,
+      last: this.last,
+      playing: this.player.state.playing,
+      hidden: this.controller.controlsHidden,
       dragging: this.dragging,
-      overlayShown,
-      finished,
-      playing,
-      muted: s.volume === 0,
-      playPauseLabel,
-      overlayLabel: finished ? 'Replay' : playPauseLabel,
-      muteLabel: s.volume === 0 ? 'Unmute' : 'Mute',
-      positionText: texts.positionText,
-      durationText: texts.durationText,
-      remainingText: texts.remainingText,
-      error: s.errorDescription,
+      outOfSight: this.outOfSight,
+      previous: this.current,
     });
   }
 }
 
 /** The volume an unmute sets when nothing was remembered. */
 export const UNMUTE_VOLUME = 0.5;
-
-function sameSnapshot(a: ControlsSnapshot, b: ControlsSnapshot): boolean {
-  for (const key of Object.keys(a) as (keyof ControlsSnapshot)[]) if (a[key] !== b[key]) return false;
-  return true;
-}
