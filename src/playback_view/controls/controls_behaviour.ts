@@ -119,6 +119,14 @@ export class ControlsBehaviour {
     if (this.acting()) this.showAndRestart();
   }
 
+  /**
+   * A control of the set took the focus (the keyboard's Tab, a modal handing it back): hidden, the controls show
+   * and restart as for a tap, so focus never rests on a control the viewer cannot see; shown, nothing changes.
+   */
+  focused(): void {
+    if (this.acting() && this.controller.controlsHidden) this.showAndRestart();
+  }
+
   /** Pointer-device hover, never a finger. A drag's own movement is not a hover: the drag holds the controls. */
   hover(): void {
     if (this.acting() && this.record.hoverReveals && !this.dragging) this.showAndRestart();

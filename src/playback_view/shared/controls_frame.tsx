@@ -1,4 +1,5 @@
-// A set's whole area: hover from pointer devices reveals, and while hidden one layer takes every tap.
+// A set's whole area: hover from pointer devices reveals, so does focus reaching one of its controls, and while
+// hidden one layer takes every tap.
 import type { ComponentChildren, JSX } from 'preact';
 import { useRef } from 'preact/hooks';
 import { useHover } from '../../toolkit/gestures/use_hover';
@@ -13,7 +14,7 @@ export function ControlsFrame({ behaviour, children }: { behaviour: ControlsBeha
   useHover(root, () => behaviour.hover());
   const hidden = useSnapshotField(behaviour, 'controlsHidden');
   return (
-    <div ref={root} style={FILL}>
+    <div ref={root} style={FILL} onFocusIn={() => behaviour.focused()}>
       {children}
       {hidden && (
         // biome-ignore lint/a11y/noStaticElementInteractions: a pointer-only layer; it holds no control.
