@@ -96,6 +96,13 @@ export function showModal<T>(render: ModalRender<T>, options: ModalOptions): Pro
 /** Black at 54 %, the standard dim behind a modal. */
 export const MODAL_BARRIER = 0x8a000000;
 const LAYER_Z = 1000;
+const ACTION_SHEET_TOP = 'max(8px, env(safe-area-inset-top))';
+const ACTION_SHEET_BOTTOM = 'calc(8px + env(safe-area-inset-bottom))';
+/**
+ * The height an action sheet's content may take, as a CSS length: the window's (the layer is fixed over it)
+ * less the sheet's space at the edges. Content that lays out whole rows rounds it down to a row.
+ */
+export const ACTION_SHEET_ROOM = `calc(100dvh - ${ACTION_SHEET_TOP} - ${ACTION_SHEET_BOTTOM})`;
 
 /** The layers' holder lays out nothing of its own. */
 const LAYERS: JSX.CSSProperties = { display: 'contents' };
@@ -129,9 +136,7 @@ const PLACEMENT: Record<ModalKind, { layer: JSX.CSSProperties; box: JSX.CSSPrope
     layer: {
       alignItems: 'flex-end',
       justifyContent: 'center',
-      padding:
-        'max(8px, env(safe-area-inset-top)) max(8px, env(safe-area-inset-right)) ' +
-        'calc(8px + env(safe-area-inset-bottom)) max(8px, env(safe-area-inset-left))',
+      padding: `${ACTION_SHEET_TOP} max(8px, env(safe-area-inset-right)) ${ACTION_SHEET_BOTTOM} max(8px, env(safe-area-inset-left))`,
     },
     box: { position: 'relative', display: 'flex', width: '100%', maxWidth: 400, maxHeight: '100%', outline: 'none' },
   },
