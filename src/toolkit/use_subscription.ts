@@ -1,6 +1,13 @@
 import { useEffect, useState } from 'preact/hooks';
+import type { Unsubscribe } from '../base/listener_list';
 
+/** A source of notifications whose `subscribe` returns the listener's removal. */
 export interface Notifier {
+  subscribe(listener: () => void): Unsubscribe;
+}
+
+/** The media player's older pair, until its `subscribe` returns the removal as well. */
+interface PairedNotifier {
   subscribe(listener: () => void): void;
   unsubscribe(listener: () => void): void;
 }
@@ -9,13 +16,13 @@ export interface Notifier {
  * A value read from a notifier, read again on each of its notifications. The component redraws only when the
  * value read differs (a primitive, or a new immutable record).
  */
-export function useSubscription<T>(source: Notifier, read: () => T): T {
+export function useSubscription<T>(source: Notifier | PairedNotifier, read: () => T): T {
   const [value, setValue] = useState(read);
   useEffect(() => {
     const update = (): void => setValue(read);
-    source.subscribe(update);
+    const removal = source.subscribe(update);
     update();
-    return () => source.unsubscribe(update);
+    return typeof removal === 'function' ? removal : () => (source as PairedNotifier).unsubscribe(update);
     // The reader belongs to the source: a new source brings a new reader.
   }, [source]);
   return value;

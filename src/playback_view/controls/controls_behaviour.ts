@@ -4,7 +4,7 @@
 
 import type { Clock, TimerId } from '../../base/clock';
 import { ignore } from '../../base/ignore';
-import { ListenerList } from '../../base/listener_list';
+import { ListenerList, type Unsubscribe } from '../../base/listener_list';
 import type { OsName } from '../../host/host';
 import type { MediaPlayer, MediaPlayerState } from '../media_player';
 import type { ControlSetRecord } from './control_set_record';
@@ -20,8 +20,8 @@ export interface ControlsController {
   readonly playbackSpeeds: readonly number[];
   readonly controlsHidden: boolean;
   setControlsHidden(hidden: boolean): void;
-  subscribe(listener: () => void): void;
-  unsubscribe(listener: () => void): void;
+  /** Returns the removal. */
+  subscribe(listener: () => void): Unsubscribe;
 }
 
 export interface ControlsBehaviourDeps {
@@ -57,6 +57,7 @@ export class ControlsBehaviour {
   private fadeTimer: TimerId | undefined;
   /** Every timer not yet fired: hide timers may overlap, and teardown must leave none behind. */
   private readonly live = new Set<TimerId>();
+  private dropController: Unsubscribe | undefined;
   private started = false;
   private disposed = false;
 
@@ -80,19 +81,16 @@ export class ControlsBehaviour {
     return this.current;
   }
 
-  subscribe(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  unsubscribe(listener: () => void): void {
-    this.listeners.remove(listener);
+  /** Hears each new snapshot; returns the removal. */
+  subscribe(listener: () => void): Unsubscribe {
+    return this.listeners.add(listener);
   }
 
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
     this.player.subscribe(this.onPlayerChange);
-    this.controller.subscribe(this.onControllerChange);
+    this.dropController = this.controller.subscribe(this.onControllerChange);
     this.last = this.player.state;
     // Hidden since the view was made, never faded in: out of sight at once.
     this.setOutOfSight(this.controller.controlsHidden);
@@ -105,7 +103,7 @@ export class ControlsBehaviour {
     if (this.disposed) return;
     this.disposed = true;
     this.player.unsubscribe(this.onPlayerChange);
-    this.controller.unsubscribe(this.onControllerChange);
+    this.dropController?.();
     for (const id of this.live) this.clock.clearTimeout(id);
     this.live.clear();
     this.hideTimer = undefined;
