@@ -7,6 +7,7 @@ import { expect, test } from './fixtures';
 import { Player } from './player_page';
 
 const { defaultBrowserType: _, ...IPHONE } = devices['iPhone 13'];
+const SCREENS = '.cache/screens';
 
 /** More presses than any of the modals has controls: the speed sheets hold eight. */
 const TAB_ROUND = 10;
@@ -56,13 +57,14 @@ async function openPlaying(openApp: () => Promise<Page>): Promise<Player> {
 }
 
 /** Waits until the untouched controls have faded out, then sends the first Tab: its control is drawn. */
-async function firstTabShows(player: Player, bar: Locator): Promise<void> {
+async function firstTabShows(player: Player, bar: Locator, name: string): Promise<void> {
   await expect.poll(() => drawnOpacity(bar), { timeout: 15_000 }).toBe(0);
   await player.page.keyboard.press('Tab');
   const control = focused(player.page);
   expect(await player.region.evaluate((el) => el.contains(document.activeElement)), 'a control of the set').toBe(true);
   await expect.poll(() => drawnOpacity(control)).toBe(1);
   await expect.poll(() => drawnOpacity(bar)).toBe(1);
+  await player.page.screenshot({ path: `${SCREENS}/keyboard_first_tab_${name}.png` });
 }
 
 test.describe('the keyboard', () => {
@@ -75,7 +77,7 @@ test.describe('the keyboard', () => {
       const player = await openPlaying(openApp);
       const page = player.page;
       const seekBar = player.region.getByRole('slider', { name: 'Position' });
-      await firstTabShows(player, seekBar);
+      await firstTabShows(player, seekBar, 'desktop');
 
       await tabTo(page, 'Options');
       await page.keyboard.press('Enter');
@@ -100,6 +102,7 @@ test.describe('the keyboard', () => {
       await expectNoFocusBehind(player);
       expect(await player.isPaused()).toBe(false);
       await tabTo(page, '2.0');
+      await page.screenshot({ path: `${SCREENS}/keyboard_speed_chooser.png` });
       await page.keyboard.press('Enter');
       await expect(chooser).toHaveCount(0);
       await expect.poll(() => player.video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(2);
@@ -128,7 +131,7 @@ test.describe('the keyboard', () => {
 
     test('the first Tab shows the hidden controls', async ({ openApp }) => {
       const player = await openPlaying(openApp);
-      await firstTabShows(player, player.region.getByRole('slider', { name: 'Position' }));
+      await firstTabShows(player, player.region.getByRole('slider', { name: 'Position' }), 'touch');
     });
   });
 
@@ -141,7 +144,7 @@ test.describe('the keyboard', () => {
       const player = await openPlaying(openApp);
       const page = player.page;
       const bar = player.region.getByRole('toolbar', { name: 'Playback controls' });
-      await firstTabShows(player, bar);
+      await firstTabShows(player, bar, 'apple');
 
       await tabTo(page, 'Playback speed');
       await page.keyboard.press('Enter');
