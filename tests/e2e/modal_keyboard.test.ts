@@ -124,6 +124,42 @@ test.describe('the keyboard', () => {
       await player.expectPlaying();
       await expect.poll(() => focusedName(page)).toBe('Options');
     });
+
+    test('a click closes the speed chooser after the controls faded behind it: the focus goes back, the controls stay hidden', async ({
+      openApp,
+    }) => {
+      const player = await openPlaying(openApp);
+      const page = player.page;
+      await player.press('Pause');
+      await player.press('Play');
+      const options = player.region.getByRole('button', { name: 'Options' });
+      await options.click();
+      await page.getByRole('dialog', { name: 'Options' }).getByRole('button', { name: 'Playback speed' }).click();
+      const chooser = page.getByRole('dialog', { name: 'Playback speed' });
+      await expect(chooser).toBeVisible();
+      // Playing, the controls fade out behind the chooser.
+      const seekBar = player.region.getByRole('slider', { name: 'Position' });
+      await expect.poll(() => drawnOpacity(seekBar), { timeout: 15_000 }).toBe(0);
+      await chooser.getByRole('menuitemradio', { name: '1.5' }).click();
+      await expect(chooser).toHaveCount(0);
+      await expect.poll(() => focusedName(page)).toBe('Options');
+      // Twenty frames after: still out of sight (a fade-in would have begun within one).
+      const drawn = await seekBar.evaluate(
+        (el) =>
+          new Promise<number[]>((done) => {
+            const seen: number[] = [];
+            const frame = (): void => {
+              let opacity = 1;
+              for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+              seen.push(opacity);
+              if (seen.length < 20) requestAnimationFrame(frame);
+              else done(seen);
+            };
+            requestAnimationFrame(frame);
+          }),
+      );
+      expect(Math.max(...drawn)).toBe(0);
+    });
   });
 
   test.describe('touch set', () => {
