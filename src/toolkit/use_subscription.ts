@@ -6,23 +6,17 @@ export interface Notifier {
   subscribe(listener: () => void): Unsubscribe;
 }
 
-/** The media player's older pair, until its `subscribe` returns the removal as well. */
-interface PairedNotifier {
-  subscribe(listener: () => void): void;
-  unsubscribe(listener: () => void): void;
-}
-
 /**
  * A value read from a notifier, read again on each of its notifications. The component redraws only when the
  * value read differs (a primitive, or a new immutable record).
  */
-export function useSubscription<T>(source: Notifier | PairedNotifier, read: () => T): T {
+export function useSubscription<T>(source: Notifier, read: () => T): T {
   const [value, setValue] = useState(read);
   useEffect(() => {
     const update = (): void => setValue(read);
     const removal = source.subscribe(update);
     update();
-    return typeof removal === 'function' ? removal : () => (source as PairedNotifier).unsubscribe(update);
+    return removal;
     // The reader belongs to the source: a new source brings a new reader.
   }, [source]);
   return value;

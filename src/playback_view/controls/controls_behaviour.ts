@@ -57,6 +57,7 @@ export class ControlsBehaviour {
   private fadeTimer: TimerId | undefined;
   /** Every timer not yet fired: hide timers may overlap, and teardown must leave none behind. */
   private readonly live = new Set<TimerId>();
+  private dropPlayer: Unsubscribe | undefined;
   private dropController: Unsubscribe | undefined;
   private started = false;
   private disposed = false;
@@ -89,7 +90,7 @@ export class ControlsBehaviour {
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    this.player.subscribe(this.onPlayerChange);
+    this.dropPlayer = this.player.subscribe(this.onPlayerChange);
     this.dropController = this.controller.subscribe(this.onControllerChange);
     this.last = this.player.state;
     // Hidden since the view was made, never faded in: out of sight at once.
@@ -102,7 +103,7 @@ export class ControlsBehaviour {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.player.unsubscribe(this.onPlayerChange);
+    this.dropPlayer?.();
     this.dropController?.();
     for (const id of this.live) this.clock.clearTimeout(id);
     this.live.clear();

@@ -48,6 +48,7 @@ export class SeekBarDrawing {
   private valued: readonly unknown[] = [];
   private queued = false;
   private disposed = false;
+  private dropPlayer: Unsubscribe | undefined;
   private dropSight: Unsubscribe | undefined;
 
   constructor(
@@ -56,14 +57,14 @@ export class SeekBarDrawing {
   ) {}
 
   start(): void {
-    this.bar.player.subscribe(this.draw);
+    this.dropPlayer = this.bar.player.subscribe(this.draw);
     this.dropSight = this.bar.subscribe(this.draw);
     this.draw();
   }
 
   dispose(): void {
     this.disposed = true;
-    this.bar.player.unsubscribe(this.draw);
+    this.dropPlayer?.();
     this.dropSight?.();
   }
 
