@@ -2,7 +2,7 @@
 // and the view-wide `controlsHidden` flag. Framework-free so it runs under Node with a fake clock.
 import { type Clock, systemClock } from '../base/clock';
 import { ignore } from '../base/ignore';
-import { ListenerList } from '../base/listener_list';
+import { ListenerList, type Unsubscribe } from '../base/listener_list';
 import type { MediaPlayer } from './media_player';
 
 export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
@@ -120,13 +120,9 @@ export class PlaybackViewController<View = unknown> {
     this.listeners.notify();
   }
 
-  /** Notified when `controlsHidden` changes. */
-  subscribe(listener: () => void): void {
-    if (!this.disposed) this.listeners.add(listener);
-  }
-
-  unsubscribe(listener: () => void): void {
-    this.listeners.remove(listener);
+  /** Notified when `controlsHidden` changes; returns the removal. */
+  subscribe(listener: () => void): Unsubscribe {
+    return this.disposed ? () => {} : this.listeners.add(listener);
   }
 
   play(): Promise<void> {

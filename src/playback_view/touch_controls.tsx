@@ -61,9 +61,8 @@ export function TouchControls({ controller }: ControlSetProps) {
       <Fade visible={!hidden} durationMs={BOTTOM_BAR_FADE_MS} style={BOTTOM_BAR}>
         <div style={LINE}>
           <TimeText behaviour={behaviour} />
-          <Fade visible={!hidden} durationMs={BOTTOM_BAR_FADE_MS} style={{ marginLeft: MUTE_GAP }}>
-            <MuteButton behaviour={behaviour} />
-          </Fade>
+          {/* The bar's fade is the button's too: a second one inside it would square its opacity on the way. */}
+          <MuteButton behaviour={behaviour} style={{ marginLeft: MUTE_GAP }} />
         </div>
         <ControlsSeekBar
           behaviour={behaviour}

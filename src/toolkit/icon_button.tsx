@@ -7,6 +7,8 @@ export interface IconButtonProps {
   /** Free space around the icon that still belongs to the button. */
   padding?: JSX.CSSProperties['padding'];
   style?: JSX.CSSProperties;
+  /** False: pointers still press it, but Tab passes it by. */
+  tabbable?: boolean;
   children: ComponentChildren;
 }
 
@@ -24,12 +26,13 @@ const BASE: JSX.CSSProperties = {
   touchAction: 'manipulation',
 };
 
-export function IconButton({ label, onPress, padding = 0, style, children }: IconButtonProps) {
+export function IconButton({ label, onPress, padding = 0, style, tabbable = true, children }: IconButtonProps) {
   return (
     <button
       type="button"
       class="icon-button"
       aria-label={label}
+      tabIndex={tabbable ? undefined : -1}
       onClick={(e) => {
         // The button alone handles its press: the layers around it never see it.
         e.stopPropagation();

@@ -1,11 +1,13 @@
 // Modal routes over the page: dialogs, bottom sheets and action sheets. While one is open the back action reaches it
-// first (the newest entry closes), and a tap on its backdrop closes it without a result.
+// first (the newest entry closes), a tap on its backdrop closes it without a result, and the page behind (with any
+// modal under the top one) takes no input: no pointer, no focus, no key.
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { argbToCss } from '../base/color';
 import type { Unsubscribe } from '../base/listener_list';
 import { ListenerList } from '../base/listener_list';
 import { toolkitBindings } from './bindings';
+import { inertOutside, keepTabInside } from './modal_focus';
 
 export type ModalKind = 'dialog' | 'sheet' | 'actionSheet';
 
@@ -94,7 +96,16 @@ export function showModal<T>(render: ModalRender<T>, options: ModalOptions): Pro
 /** Black at 54 %, the standard dim behind a modal. */
 export const MODAL_BARRIER = 0x8a000000;
 const LAYER_Z = 1000;
+const ACTION_SHEET_TOP = 'max(8px, env(safe-area-inset-top))';
+const ACTION_SHEET_BOTTOM = 'calc(8px + env(safe-area-inset-bottom))';
+/**
+ * The height an action sheet's content may take, as a CSS length: the window's (the layer is fixed over it)
+ * less the sheet's space at the edges. Content that lays out whole rows rounds it down to a row.
+ */
+export const ACTION_SHEET_ROOM = `calc(100dvh - ${ACTION_SHEET_TOP} - ${ACTION_SHEET_BOTTOM})`;
 
+/** The layers' holder lays out nothing of its own. */
+const LAYERS: JSX.CSSProperties = { display: 'contents' };
 const LAYER: JSX.CSSProperties = { position: 'fixed', inset: 0, display: 'flex' };
 const BACKDROP: JSX.CSSProperties = { position: 'absolute', inset: 0, background: argbToCss(MODAL_BARRIER) };
 const PLACEMENT: Record<ModalKind, { layer: JSX.CSSProperties; box: JSX.CSSProperties }> = {
@@ -125,29 +136,20 @@ const PLACEMENT: Record<ModalKind, { layer: JSX.CSSProperties; box: JSX.CSSPrope
     layer: {
       alignItems: 'flex-end',
       justifyContent: 'center',
-      padding:
-        'max(8px, env(safe-area-inset-top)) max(8px, env(safe-area-inset-right)) ' +
-        'calc(8px + env(safe-area-inset-bottom)) max(8px, env(safe-area-inset-left))',
+      padding: `${ACTION_SHEET_TOP} max(8px, env(safe-area-inset-right)) ${ACTION_SHEET_BOTTOM} max(8px, env(safe-area-inset-left))`,
     },
     box: { position: 'relative', display: 'flex', width: '100%', maxWidth: 400, maxHeight: '100%', outline: 'none' },
   },
 };
 
-function ModalLayer({ entry, index }: { entry: ModalEntry; index: number }) {
-  const box = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    // Focus goes into the modal but to none of its buttons; it comes back where it was on close.
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    box.current?.focus({ preventScroll: true });
-    return () => before?.focus({ preventScroll: true });
-  }, []);
+function ModalLayer({ entry, index, inert }: { entry: ModalEntry; index: number; inert: boolean }) {
   const place = PLACEMENT[entry.kind];
   return (
-    <div style={{ ...LAYER, ...place.layer, zIndex: LAYER_Z + index }}>
+    <div inert={inert} style={{ ...LAYER, ...place.layer, zIndex: LAYER_Z + index }}>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a pointer's way out; Escape and back close it too. */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above. */}
       <div style={BACKDROP} onClick={() => entry.close()} />
-      <div ref={box} role="dialog" aria-modal="true" aria-label={entry.label} tabIndex={-1} style={place.box}>
+      <div role="dialog" aria-modal="true" aria-label={entry.label} tabIndex={-1} style={place.box}>
         {entry.render(entry.close)}
       </div>
     </div>
@@ -157,25 +159,47 @@ function ModalLayer({ entry, index }: { entry: ModalEntry; index: number }) {
 /** Renders the open modals, newest on top. Mount it once, beside the page. */
 export function ModalOutlet({ stack = modalStack }: { stack?: ModalStack }) {
   const [entries, setEntries] = useState(stack.entries);
+  const layers = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const update = (): void => setEntries(stack.entries);
     update();
     return stack.subscribe(update);
   }, [stack]);
+  const open = entries.length > 0;
+  const topId = entries[entries.length - 1]?.id;
+  const topBox = (): HTMLElement | null | undefined =>
+    layers.current?.lastElementChild?.querySelector<HTMLElement>(':scope > [role="dialog"]');
+  useLayoutEffect(() => {
+    const el = layers.current;
+    if (!open || !el) return;
+    // Focus comes back where it was once the last modal has closed and the page takes input again.
+    const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const release = inertOutside(el);
+    return () => {
+      release();
+      returnTo?.focus({ preventScroll: true });
+    };
+  }, [open]);
+  useLayoutEffect(() => {
+    // Into the top modal, but to none of its buttons.
+    if (topId !== undefined) topBox()?.focus({ preventScroll: true });
+  }, [topId]);
   useEffect(() => {
-    if (entries.length === 0) return;
-    // Escape is the keyboard's back action for a modal.
+    if (!open) return;
     const onKey = (e: KeyboardEvent): void => {
+      // Escape is the keyboard's back action for a modal.
       if (e.key === 'Escape' && stack.dismissTop()) e.preventDefault();
+      const box = topBox();
+      if (e.key === 'Tab' && box) keepTabInside(e, box);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [entries, stack]);
+  }, [open, stack]);
   return (
-    <>
+    <div ref={layers} style={LAYERS}>
       {entries.map((entry, i) => (
-        <ModalLayer key={entry.id} entry={entry} index={i} />
+        <ModalLayer key={entry.id} entry={entry} index={i} inert={i < entries.length - 1} />
       ))}
-    </>
+    </div>
   );
 }

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'preact/hooks';
+import type { Unsubscribe } from '../base/listener_list';
 
+/** A source of notifications whose `subscribe` returns the listener's removal. */
 export interface Notifier {
-  subscribe(listener: () => void): void;
-  unsubscribe(listener: () => void): void;
+  subscribe(listener: () => void): Unsubscribe;
 }
 
 /**
@@ -13,9 +14,9 @@ export function useSubscription<T>(source: Notifier, read: () => T): T {
   const [value, setValue] = useState(read);
   useEffect(() => {
     const update = (): void => setValue(read);
-    source.subscribe(update);
+    const removal = source.subscribe(update);
     update();
-    return () => source.unsubscribe(update);
+    return removal;
     // The reader belongs to the source: a new source brings a new reader.
   }, [source]);
   return value;

@@ -26,6 +26,8 @@ export interface LaunchOptions {
   sink: number;
   userAgent?: string;
   nativeHls?: boolean;
+  /** The page's size; VIEWPORT unless given (WebKit only). */
+  viewport?: { width: number; height: number };
 }
 
 export const VIEWPORT = { width: 1280, height: 720 };
@@ -68,8 +70,14 @@ export async function openFirefox(options: LaunchOptions): Promise<EnginePage> {
 }
 
 export async function openWebKit(options: LaunchOptions): Promise<EnginePage> {
-  const session = await WebKitSession.start({ ...options, ...VIEWPORT });
+  const session = await WebKitSession.start({ ...options, ...(options.viewport ?? VIEWPORT) });
   await session.setTimeouts(90_000);
+  if (options.viewport) {
+    // The window is sized from outside: the browser's own frame comes on top of the page's size.
+    const { width, height } = options.viewport;
+    const frame = (await session.run('() => [outerWidth - innerWidth, outerHeight - innerHeight]', [])) as number[];
+    await session.command('POST', '/window/rect', { width: width + (frame[0] ?? 0), height: height + (frame[1] ?? 0) });
+  }
   let at: [number, number] = [0, 0];
   return {
     engine: 'webkit',

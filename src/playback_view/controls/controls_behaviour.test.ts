@@ -45,6 +45,7 @@ const hitArea: Step[1] = (t) => t.behaviour.hitAreaTap();
 const overlay: Step[1] = (t) => t.behaviour.overlayPressed();
 const hover: Step[1] = (t) => t.behaviour.hover();
 const hiddenTap: Step[1] = (t) => t.behaviour.tapWhileHidden();
+const focused: Step[1] = (t) => t.behaviour.focused();
 
 const SCHEDULES: readonly Scenario[] = [
   {
@@ -149,6 +150,46 @@ const SCHEDULES: readonly Scenario[] = [
     },
   },
   {
+    name: 'playing: focus on a control of hidden controls shows and restarts as a tap does, and marks the interaction',
+    playing: true,
+    steps: [
+      [4000, focused],
+      [5000, hitArea],
+    ],
+    schedule: {
+      touch: ['200 show', '3000 hide', '4000 show', '5000 hide'],
+      apple: ['200 show', '3000 hide', '4000 show', '8000 hide'],
+    },
+  },
+  {
+    name: 'playing: focus moving between shown controls restarts nothing, they hide on the earlier schedule',
+    playing: true,
+    steps: [
+      [1000, focused],
+      [2500, focused],
+    ],
+    schedule: { touch: ['200 show', '3000 hide'], apple: ['200 show', '3000 hide'] },
+  },
+  {
+    name: 'paused with the bar button: focus on the shown controls starts no timer',
+    playing: true,
+    steps: [
+      [1000, (t) => t.behaviour.playPausePressed()],
+      [2000, focused],
+    ],
+    schedule: { touch: ['200 show'], apple: ['200 show'] },
+    playingAfter: { touch: false, apple: false },
+  },
+  {
+    name: 'paused and hidden: focus shows with the timer running',
+    playing: false,
+    steps: [[4000, focused]],
+    schedule: {
+      touch: ['200 show', '3000 hide', '4000 show', '7000 hide'],
+      apple: ['200 show', '3000 hide', '4000 show', '7000 hide'],
+    },
+  },
+  {
     name: 'buffering and shown: a tap on the picture does nothing, hover still shows',
     playing: true,
     steps: [
@@ -189,6 +230,7 @@ const SCHEDULES: readonly Scenario[] = [
       [1000, hitArea],
       [4000, hiddenTap],
       [4500, hover],
+      [5000, focused],
     ],
     schedule: { touch: ['200 show', '3000 hide'], apple: ['200 show', '3000 hide'] },
     playingAfter: { touch: false, apple: false },

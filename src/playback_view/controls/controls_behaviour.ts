@@ -4,12 +4,12 @@
 
 import type { Clock, TimerId } from '../../base/clock';
 import { ignore } from '../../base/ignore';
-import { ListenerList } from '../../base/listener_list';
+import { ListenerList, type Unsubscribe } from '../../base/listener_list';
 import type { OsName } from '../../host/host';
 import type { MediaPlayer, MediaPlayerState } from '../media_player';
 import type { ControlSetRecord } from './control_set_record';
 import { type ControlSheets, type OptionEntryModel, PLAYBACK_SPEED_TITLE } from './control_sheets';
-import { formatPlaybackTime } from './format_playback_time';
+import { type ControlsSnapshot, controlsSnapshot, isFinished, sameSnapshot } from './controls_snapshot';
 import { SeekBarBehaviour } from './seek_bar_behaviour';
 
 /** The parts of the playback view's controller that a control set uses. */
@@ -20,8 +20,8 @@ export interface ControlsController {
   readonly playbackSpeeds: readonly number[];
   readonly controlsHidden: boolean;
   setControlsHidden(hidden: boolean): void;
-  subscribe(listener: () => void): void;
-  unsubscribe(listener: () => void): void;
+  /** Returns the removal. */
+  subscribe(listener: () => void): Unsubscribe;
 }
 
 export interface ControlsBehaviourDeps {
@@ -31,33 +31,6 @@ export interface ControlsBehaviourDeps {
   readonly sheets: ControlSheets;
   /** The OS the seek bar's drag rule asks about. */
   readonly os: OsName;
-}
-
-export interface ControlsSnapshot {
-  readonly controlsHidden: boolean;
-  /** The spinner replaces the hit area and the overlay button. */
-  readonly buffering: boolean;
-  readonly dragging: boolean;
-  readonly overlayShown: boolean;
-  /** Replay instead of play/pause; also before initialisation (0 >= 0). */
-  readonly finished: boolean;
-  readonly playing: boolean;
-  readonly muted: boolean;
-  /** Accessible names that follow the state. */
-  readonly playPauseLabel: PlayPauseLabel;
-  readonly overlayLabel: PlayPauseLabel | 'Replay';
-  readonly muteLabel: 'Mute' | 'Unmute';
-  readonly positionText: string;
-  readonly durationText: string;
-  readonly remainingText: string;
-  /** While set, the set draws only the error view. */
-  readonly error: string | null;
-}
-
-export type PlayPauseLabel = 'Play' | 'Pause';
-
-export function isFinished(state: Pick<MediaPlayerState, 'positionMs' | 'durationMs'>): boolean {
-  return state.positionMs >= state.durationMs;
 }
 
 export class ControlsBehaviour {
@@ -84,6 +57,8 @@ export class ControlsBehaviour {
   private fadeTimer: TimerId | undefined;
   /** Every timer not yet fired: hide timers may overlap, and teardown must leave none behind. */
   private readonly live = new Set<TimerId>();
+  private dropPlayer: Unsubscribe | undefined;
+  private dropController: Unsubscribe | undefined;
   private started = false;
   private disposed = false;
 
@@ -107,19 +82,16 @@ export class ControlsBehaviour {
     return this.current;
   }
 
-  subscribe(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  unsubscribe(listener: () => void): void {
-    this.listeners.remove(listener);
+  /** Hears each new snapshot; returns the removal. */
+  subscribe(listener: () => void): Unsubscribe {
+    return this.listeners.add(listener);
   }
 
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    this.player.subscribe(this.onPlayerChange);
-    this.controller.subscribe(this.onControllerChange);
+    this.dropPlayer = this.player.subscribe(this.onPlayerChange);
+    this.dropController = this.controller.subscribe(this.onControllerChange);
     this.last = this.player.state;
     // Hidden since the view was made, never faded in: out of sight at once.
     this.setOutOfSight(this.controller.controlsHidden);
@@ -131,8 +103,8 @@ export class ControlsBehaviour {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.player.unsubscribe(this.onPlayerChange);
-    this.controller.unsubscribe(this.onControllerChange);
+    this.dropPlayer?.();
+    this.dropController?.();
     for (const id of this.live) this.clock.clearTimeout(id);
     this.live.clear();
     this.hideTimer = undefined;
@@ -144,6 +116,14 @@ export class ControlsBehaviour {
   /** Any tap or click while hidden: only shows, nothing under it is activated. */
   tapWhileHidden(): void {
     if (this.acting()) this.showAndRestart();
+  }
+
+  /**
+   * A control of the set took the focus (the keyboard's Tab, a modal handing it back): hidden, the controls show
+   * and restart as for a tap, so focus never rests on a control the viewer cannot see; shown, nothing changes.
+   */
+  focused(): void {
+    if (this.acting() && this.controller.controlsHidden) this.showAndRestart();
   }
 
   /** Pointer-device hover, never a finger. A drag's own movement is not a hover: the drag holds the controls. */
@@ -387,44 +367,17 @@ export class ControlsBehaviour {
   }
 
   private compute(): ControlsSnapshot {
-    const s = this.last;
-    const hidden = this.controller.controlsHidden;
-    const overlayShown =
-      this.record.overlay === 'whileShown' ? !this.dragging && !hidden : !s.playing && !this.dragging;
-    const playing = this.player.state.playing;
-    const finished = isFinished(s);
-    const playPauseLabel: PlayPauseLabel = playing ? 'Pause' : 'Play';
-    // Out of sight the position ticks change nothing, so the set is not drawn again for them.
-    const texts = this.outOfSight
-      ? this.current
-      : {
-          positionText: formatPlaybackTime(s.positionMs),
-          durationText: formatPlaybackTime(s.durationMs),
-          remainingText: `-${formatPlaybackTime(s.durationMs - s.positionMs)}`,
-        };
-    return Object.freeze({
-      controlsHidden: hidden,
-      buffering: s.buffering,
+    return controlsSnapshot({
+      record: this.record,
+      last: this.last,
+      playing: this.player.state.playing,
+      hidden: this.controller.controlsHidden,
       dragging: this.dragging,
-      overlayShown,
-      finished,
-      playing,
-      muted: s.volume === 0,
-      playPauseLabel,
-      overlayLabel: finished ? 'Replay' : playPauseLabel,
-      muteLabel: s.volume === 0 ? 'Unmute' : 'Mute',
-      positionText: texts.positionText,
-      durationText: texts.durationText,
-      remainingText: texts.remainingText,
-      error: s.errorDescription,
+      outOfSight: this.outOfSight,
+      previous: this.current,
     });
   }
 }
 
 /** The volume an unmute sets when nothing was remembered. */
 export const UNMUTE_VOLUME = 0.5;
-
-function sameSnapshot(a: ControlsSnapshot, b: ControlsSnapshot): boolean {
-  for (const key of Object.keys(a) as (keyof ControlsSnapshot)[]) if (a[key] !== b[key]) return false;
-  return true;
-}

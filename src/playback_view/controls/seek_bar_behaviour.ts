@@ -1,7 +1,7 @@
 // What the seek bar does with the viewer's touches; the view decides tap vs drag and measures r = x / w.
 
 import { ignore } from '../../base/ignore';
-import { ListenerList } from '../../base/listener_list';
+import { ListenerList, type Unsubscribe } from '../../base/listener_list';
 import type { OsName } from '../../host/host';
 import type { MediaPlayer } from '../media_player';
 
@@ -36,12 +36,9 @@ export class SeekBarBehaviour {
     this.sightListeners.notify();
   }
 
-  subscribe(listener: () => void): void {
-    this.sightListeners.add(listener);
-  }
-
-  unsubscribe(listener: () => void): void {
-    this.sightListeners.remove(listener);
+  /** Hears each change of `visible`; returns the removal. */
+  subscribe(listener: () => void): Unsubscribe {
+    return this.sightListeners.add(listener);
   }
 
   /** Seeks only: the owner hears nothing, so its timers and marks stay as they are. */

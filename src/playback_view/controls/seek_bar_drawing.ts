@@ -1,6 +1,7 @@
 // When the seek bar is drawn: on the media player's notifications while the bar can be seen, at once when it
 // comes back into sight, once for the notifications of one task, never twice from the same inputs. The view
 // supplies the canvas and the box.
+import type { Unsubscribe } from '../../base/listener_list';
 import type { MediaPlayerState } from '../media_player';
 import type { SeekBarColors } from '../playback_view_controller';
 import { formatPlaybackTime } from './format_playback_time';
@@ -46,7 +47,9 @@ export class SeekBarDrawing {
   private painted: readonly unknown[] = [];
   private valued: readonly unknown[] = [];
   private queued = false;
-  private stopped = false;
+  private disposed = false;
+  private dropPlayer: Unsubscribe | undefined;
+  private dropSight: Unsubscribe | undefined;
 
   constructor(
     private readonly bar: SeekBarBehaviour,
@@ -54,15 +57,15 @@ export class SeekBarDrawing {
   ) {}
 
   start(): void {
-    this.bar.player.subscribe(this.draw);
-    this.bar.subscribe(this.draw);
+    this.dropPlayer = this.bar.player.subscribe(this.draw);
+    this.dropSight = this.bar.subscribe(this.draw);
     this.draw();
   }
 
-  stop(): void {
-    this.stopped = true;
-    this.bar.player.unsubscribe(this.draw);
-    this.bar.unsubscribe(this.draw);
+  dispose(): void {
+    this.disposed = true;
+    this.dropPlayer?.();
+    this.dropSight?.();
   }
 
   resize(width: number, height: number): void {
@@ -82,7 +85,7 @@ export class SeekBarDrawing {
 
   private readonly flush = (): void => {
     this.queued = false;
-    if (this.stopped) return;
+    if (this.disposed) return;
     const state = this.bar.player.state;
     // The poll notifies every 500 ms even while nothing moves (a stall, a pause): what did not change is not
     // written again.

@@ -43,6 +43,8 @@ export function PlayOverlayButton(p: PlayOverlayButtonProps) {
         label={p.label}
         onPress={p.onPressed}
         padding={FREE}
+        // Faded out it still takes a press, but the keyboard never rests on a button nobody sees.
+        tabbable={p.shown}
         style={{
           width: DIAMETER,
           height: DIAMETER,

@@ -95,7 +95,7 @@ export function SeekBar(props: SeekBarProps) {
     return () => {
       observer.disconnect();
       density?.removeEventListener('change', onDensity);
-      drawing.stop();
+      drawing.dispose();
       redraw.current = () => {};
     };
   }, [bar]);

@@ -4,7 +4,7 @@ import type { JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { argbToCss } from '../../base/color';
 import { CheckIcon } from '../../toolkit/icons';
-import { type ModalStack, modalStack } from '../../toolkit/modal_stack';
+import { ACTION_SHEET_ROOM, type ModalStack, modalStack } from '../../toolkit/modal_stack';
 import { THEME_PRIMARY } from '../../toolkit/theme';
 import { PLAYBACK_SPEED_TITLE } from '../controls/control_sheets';
 import { formatSpeed } from '../controls/format_speed';
@@ -18,6 +18,7 @@ const ACTION_HEIGHT = 52;
 /**
  * Where eight actions of the full height do not fit (a phone held sideways: 390 high, less the insets) they
  * close up to the smallest comfortable touch target, so that every speed stays in sight without scrolling.
+ * Lower still the sheet scrolls, as high as the whole rows that fit, and comes to rest on a row's edge.
  */
 const ACTION_MIN_HEIGHT = 44;
 const ACTION_FONT_SIZE = 20;
@@ -37,6 +38,7 @@ const GROUP: JSX.CSSProperties = {
   maxHeight: '100%',
   overflowY: 'auto',
   overscrollBehavior: 'contain',
+  scrollSnapType: 'y mandatory',
   borderRadius: RADIUS,
   background: argbToCss(GROUP_BACKGROUND),
   boxShadow: '0 8px 24px rgba(0, 0, 0, 0.25)',
@@ -57,7 +59,16 @@ const ACTION: JSX.CSSProperties = {
   font: 'inherit',
   fontSize: ACTION_FONT_SIZE,
   cursor: 'pointer',
+  scrollSnapAlign: 'start',
 };
+
+const WHOLE_ROWS = `round(down, ${ACTION_SHEET_ROOM}, ${ACTION_MIN_HEIGHT}px)`;
+
+/** Whole rows where the browser can round a length; the room the box leaves otherwise. */
+function groupHeight(): JSX.CSSProperties {
+  const whole = typeof CSS !== 'undefined' && CSS.supports('max-height', WHOLE_ROWS);
+  return whole ? { maxHeight: WHOLE_ROWS } : {};
+}
 
 const SEPARATED: JSX.CSSProperties = { ...ACTION, borderTop: `0.5px solid ${argbToCss(SEPARATOR)}` };
 
@@ -131,7 +142,7 @@ export function SpeedActionSheet({ speeds, current, onChoose }: SpeedActionSheet
       aria-label={SPEED_SHEET_LABEL}
       aria-description={beyond.above || beyond.below ? MORE_SPEEDS : undefined}
       onScroll={onScroll}
-      style={{ ...GROUP, ...edgeFade(beyond) }}
+      style={{ ...GROUP, ...groupHeight(), ...edgeFade(beyond) }}
     >
       {speeds.map((speed, i) => {
         const checked = speed === current;

@@ -4,7 +4,8 @@ import { host } from '../../host/host';
 import { useSubscription } from '../../toolkit/use_subscription';
 import type { ViewController } from '../control_set';
 import type { ControlSetRecord } from '../controls/control_set_record';
-import { ControlsBehaviour, type ControlsSnapshot } from '../controls/controls_behaviour';
+import { ControlsBehaviour } from '../controls/controls_behaviour';
+import type { ControlsSnapshot } from '../controls/controls_snapshot';
 import { modalControlSheets } from './modal_control_sheets';
 
 export function useControlsBehaviour(controller: ViewController, record: ControlSetRecord) {
