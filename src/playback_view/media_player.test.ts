@@ -3,7 +3,8 @@ import type { LifecycleEvent } from '../host/host';
 import { FakeClock, flush } from '../testing/fake_clock';
 import { FakeEngine } from '../testing/fake_engine';
 import type { EngineReportName, EngineReports, MediaEngine } from './engine/engine';
-import { INITIAL_MEDIA_PLAYER_STATE, MediaPlayer, type MediaPlayerState } from './media_player';
+import { MediaPlayer } from './media_player';
+import { INITIAL_MEDIA_PLAYER_STATE, type MediaPlayerState } from './media_player_state';
 
 const URL = 'https://stream.test/hls/korvitv/korvitv.m3u8';
 const DURATION = 60_000;
@@ -148,7 +149,7 @@ describe('MediaPlayer: reports', () => {
       seen.push(player.state);
     };
     const b = () => order.push('b');
-    player.subscribe(a);
+    const dropA = player.subscribe(a);
     player.subscribe(b);
     player.subscribe(a);
     void player.initialize();
@@ -159,7 +160,7 @@ describe('MediaPlayer: reports', () => {
     expect(seen[0]).not.toBe(seen[1]);
     expect(seen[0]).toEqual(seen[1]);
     expect(seen.every(Object.isFrozen)).toBe(true);
-    player.unsubscribe(a);
+    dropA();
     engine.emit(1, 'bufferingStart');
     expect(order).toEqual(['a', 'b', 'a', 'b', 'b']);
   });

@@ -6,37 +6,9 @@ import { ignore } from '../base/ignore';
 import type { Unsubscribe } from '../base/listener_list';
 import { ListenerList } from '../base/listener_list';
 import { host, type LifecycleEvent } from '../host/host';
-import { type BufferedRange, type EngineReports, type MediaEngine, type SurfaceHandle, TICK_MS } from './engine/engine';
+import { type EngineReports, type MediaEngine, type SurfaceHandle, TICK_MS } from './engine/engine';
 import { activeEngine } from './engine/registry';
-
-export interface MediaPlayerState {
-  readonly initialized: boolean;
-  readonly durationMs: number;
-  readonly positionMs: number;
-  readonly buffered: readonly BufferedRange[];
-  readonly playing: boolean;
-  readonly buffering: boolean;
-  /** 0..1 */
-  readonly volume: number;
-  /** Above 0. */
-  readonly playbackSpeed: number;
-  /** Whole degrees. */
-  readonly rotationCorrection: number;
-  readonly errorDescription: string | null;
-}
-
-export const INITIAL_MEDIA_PLAYER_STATE: MediaPlayerState = Object.freeze({
-  initialized: false,
-  durationMs: 0,
-  positionMs: 0,
-  buffered: Object.freeze([]) as readonly BufferedRange[],
-  playing: false,
-  buffering: false,
-  volume: 1,
-  playbackSpeed: 1,
-  rotationCorrection: 0,
-  errorDescription: null,
-});
+import { INITIAL_MEDIA_PLAYER_STATE, type MediaPlayerState } from './media_player_state';
 
 export interface MediaPlayerDeps {
   /** Resolved at each initialise, so the back end installed at start-up is the one used. */
@@ -116,10 +88,6 @@ export class MediaPlayer {
   /** Subscribing a listener twice changes nothing. Returns its removal. */
   subscribe(listener: () => void): Unsubscribe {
     return this.disposed ? () => {} : this.listeners.add(listener);
-  }
-
-  unsubscribe(listener: () => void): void {
-    this.listeners.remove(listener);
   }
 
   /**

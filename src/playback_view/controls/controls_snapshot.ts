@@ -1,7 +1,7 @@
 // What a control set draws, as one frozen record computed from the media player's last state and the set's
 // own marks; the behaviour object keeps it and hands it to the views.
 
-import type { MediaPlayerState } from '../media_player';
+import type { MediaPlayerState } from '../media_player_state';
 import type { ControlSetRecord } from './control_set_record';
 import { formatPlaybackTime } from './format_playback_time';
 

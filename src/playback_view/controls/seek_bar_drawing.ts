@@ -2,7 +2,7 @@
 // comes back into sight, once for the notifications of one task, never twice from the same inputs. The view
 // supplies the canvas and the box.
 import type { Unsubscribe } from '../../base/listener_list';
-import type { MediaPlayerState } from '../media_player';
+import type { MediaPlayerState } from '../media_player_state';
 import type { SeekBarColors } from '../playback_view_controller';
 import { formatPlaybackTime } from './format_playback_time';
 import type { SeekBarBehaviour } from './seek_bar_behaviour';
@@ -78,9 +78,8 @@ export class SeekBarDrawing {
   readonly draw = (): void => {
     if (this.queued) return;
     this.queued = true;
-    // A position poll reports the buffer and then the position: two notifications of one task, whose answer
-    // comes a microtask after the first. Drawn once, after both, before the task ends.
-    queueMicrotask(() => queueMicrotask(this.flush));
+    // Drawn once, after whatever else the task changes (the bar's sight and the player's record), before it ends.
+    queueMicrotask(this.flush);
   };
 
   private readonly flush = (): void => {

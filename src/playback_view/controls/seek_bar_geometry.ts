@@ -1,5 +1,5 @@
 // The seek bar's shapes, computed apart from painting so they can be checked as numbers.
-import type { MediaPlayerState } from '../media_player';
+import type { MediaPlayerState } from '../media_player_state';
 
 export interface RoundRect {
   readonly x: number;
