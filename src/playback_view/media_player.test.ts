@@ -121,6 +121,12 @@ describe('MediaPlayer: reports', () => {
     ['bufferingStart', ['bufferingStart', {}], { buffering: true }],
     ['bufferingEnd', ['bufferingEnd', {}], { buffering: false }, (s) => s.engine.emit(1, 'bufferingStart')],
     ['mutedByPolicy', ['mutedByPolicy', {}], { volume: 0 }],
+    [
+      'playbackSpeedChanged (the live edge put the rate back)',
+      ['playbackSpeedChanged', { speed: 1 }],
+      { playbackSpeed: 1 },
+      (s) => void s.player.setPlaybackSpeed(2),
+    ],
   ])('%s changes the record with one notification', async (_, [report, payload], after, arrange) => {
     const s = setup();
     await s.ready();

@@ -246,6 +246,7 @@ export class MediaPlayer {
     on('bufferingUpdate', (p) => this.replace({ ...this.current, buffered: p.ranges }));
     on('bufferingStart', () => this.replace({ ...this.current, buffering: true }));
     on('bufferingEnd', () => this.replace({ ...this.current, buffering: false }));
+    on('playbackSpeedChanged', (p) => this.replace({ ...this.current, playbackSpeed: p.speed }));
     on('mutedByPolicy', () => this.replace({ ...this.current, volume: 0 }));
     on('error', (p) => this.onError(p.message));
   }

@@ -70,6 +70,14 @@ class AppleControls {
     }).toPass({ timeout: 20_000 });
   }
 
+  /** Skips back and waits for the picture to run there: a rate above 1 then has media ahead for a while. */
+  async behindLive(): Promise<void> {
+    const before = await this.player.currentTime();
+    await this.press('Skip back 15 seconds');
+    await expect.poll(() => this.player.currentTime()).toBeLessThan(before - 10);
+    await this.player.expectPlaying();
+  }
+
   async box(locator: Locator): Promise<Rect> {
     const box = await locator.boundingBox();
     if (!box) throw new Error('not laid out');
@@ -220,6 +228,8 @@ test.describe('Apple-style controls on an iPhone', () => {
     page,
   }) => {
     const controls = await openPlaying(openApp, page);
+    // Behind live, so the faster speeds have media ahead to play.
+    await controls.behindLive();
     await controls.press('Playback speed');
     await expect(controls.speedSheet).toBeVisible();
     const labels = ['0.25', '0.5', '0.75', '1.0', '1.25', '1.5', '1.75', '2.0'];
@@ -256,6 +266,7 @@ test.describe('Apple-style controls on an iPhone', () => {
     page,
   }) => {
     const controls = await openPlaying(openApp, page);
+    await controls.behindLive();
     const menu = controls.speedSheet.getByRole('menu');
     /** The speeds cut off by the sheet's edges or the screen's, and what the sheet says of the rest. */
     const sight = () =>

@@ -119,8 +119,46 @@ for (const [name, profile] of [
       await controls.player.expectPlaying();
     });
 
+    /** Chooses a speed through the options sheet; the chooser was opened marking `marked`. */
+    async function chooseSpeed(controls: Controls, label: string, marked: string): Promise<void> {
+      await controls.reveal();
+      await controls.tap(controls.options);
+      await controls.tap(controls.optionsSheet.getByRole('button', { name: 'Playback speed' }));
+      await expect(controls.speed(marked)).toHaveAttribute('aria-checked', 'true');
+      await controls.tap(controls.speed(label));
+      await expect(controls.speedChooser).toHaveCount(0);
+    }
+
+    test('2.0 chosen at the live edge plays on at 1.0 within a target duration, and the chooser then marks 1.0', async ({
+      openApp,
+    }) => {
+      const controls = await open(openApp);
+      await controls.video((v) => {
+        const w = window as unknown as { __rates: number[] };
+        w.__rates = [];
+        v.addEventListener('ratechange', () => w.__rates.push(v.playbackRate));
+      });
+      await chooseSpeed(controls, '2.0', '1.0');
+      const rates = () => controls.page.evaluate(() => (window as unknown as { __rates: number[] }).__rates);
+      // Within a target duration (2 s) of the sync point, which a live start plays at.
+      await expect.poll(async () => (await rates()).at(-1), { timeout: 5000 }).toBe(1);
+      expect((await rates())[0], 'the element took 2.0 first').toBe(2);
+      await controls.player.expectPlaying();
+      await controls.reveal();
+      await controls.tap(controls.options);
+      await controls.tap(controls.optionsSheet.getByRole('button', { name: 'Playback speed' }));
+      await expect(controls.speed('1.0')).toHaveAttribute('aria-checked', 'true');
+      await expect(controls.speed('2.0')).toHaveAttribute('aria-checked', 'false');
+    });
+
     test('the speed flow sets 2.0, and the chooser then marks 2.0', async ({ openApp }) => {
       const controls = await open(openApp);
+      // Behind live (a tap at 20 % of the window), so 2.0 has media ahead to play.
+      await controls.reveal();
+      const bar = await controls.seekBarBox();
+      await controls.tapAt(bar.x + bar.width * 0.2, bar.y + bar.height / 2);
+      await expect.poll(() => controls.fraction()).toBeLessThan(0.4);
+      await controls.player.expectPlaying();
       await controls.reveal();
       await controls.tap(controls.options);
       await controls.tap(controls.optionsSheet.getByRole('button', { name: 'Playback speed' }));
@@ -348,9 +386,15 @@ for (const [name, profile] of Object.entries(PROFILES)) {
       await controls.tap(controls.optionsSheet.getByRole('button', { name: 'Playback speed' }));
       await expect(controls.speedChooser).toBeVisible();
       await page.screenshot({ path: `${SCREENS}/controls_${name}_speed.png`, animations: 'disabled' });
-      // The last row is reached by scrolling where the rows do not fit.
+      // The last row is reached by scrolling where the rows do not fit. Chosen at the live edge, 2.0 goes back
+      // to 1.0 soon after: the element took it, which is what this row asks.
+      await controls.video((v) => {
+        const w = window as unknown as { __rates: number[] };
+        w.__rates = [];
+        v.addEventListener('ratechange', () => w.__rates.push(v.playbackRate));
+      });
       await controls.tap(controls.speed('2.0'));
-      await expect.poll(() => controls.video((v) => v.playbackRate)).toBe(2);
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __rates: number[] }).__rates[0])).toBe(2);
     });
   });
 }

@@ -166,6 +166,31 @@ describe('element player: the position while the picture stands', () => {
   });
 });
 
+describe('element player: a rate above 1 at the live edge', () => {
+  it('2.0 near the edge goes on at 1 with one report; chosen further behind it plays at 2.0 until it is there', async () => {
+    const t = await setup();
+    await t.playing();
+    // 30 s behind the edge (130): far from the sync point (124).
+    t.video.advanceTo(100);
+    await t.player.setPlaybackSpeed(2);
+    for (let i = 0; i < 4; i++) {
+      await t.clock.advance(TICK_MS);
+      t.video.advanceTo(t.video.currentTime + 1);
+      t.player.question();
+    }
+    expect([t.video.playbackRate, t.named('playbackSpeedChanged')]).toEqual([2, []]);
+    // At the sync point the next tick puts it back, and the viewer's choice with it.
+    t.video.advanceTo(125);
+    await t.clock.advance(TICK_MS);
+    t.player.question();
+    expect([t.video.playbackRate, t.named('playbackSpeedChanged')]).toEqual([1, [{ speed: 1 }]]);
+    t.video.paused = true;
+    t.video.playbackRate = 2;
+    t.source.control.reattached();
+    expect(t.video.playbackRate).toBe(1);
+  });
+});
+
 describe("element player: the viewer's play and speed", () => {
   it.each<[string, (t: Setup) => Promise<void>, number, number]>([
     ['playing: plays on, at the chosen speed', async () => {}, 1, 1.5],

@@ -3,7 +3,7 @@
 // reports; reads (`position`, `window`) only return the last tick's frame. A back end only says how the stream
 // gets into the element and what its playable window is.
 
-import type { Clock, TimerId } from '../../base/clock';
+import type { Clock } from '../../base/clock';
 import type { Unsubscribe } from '../../base/listener_list';
 import type { EngineReportName, EngineReports } from './engine';
 import { LiveSteps } from './live_steps';
@@ -11,6 +11,7 @@ import { resumeTarget, seekTarget, type TimeWindow, windowPositionMs } from './l
 import { Held, MotionTracker } from './motion';
 import { PlayerReports } from './player_reports';
 import { HAVE_FUTURE_DATA, playAllowingMute, seeked, stallVerdict } from './playhead_rules';
+import { StartBound } from './start_bound';
 import { DEFAULT_TARGET_S, type SourceFactory, type StreamSource } from './stream_source';
 import { StuckLadder } from './stuck_watchdog';
 import { TickRhythm } from './tick_rhythm';
@@ -35,19 +36,20 @@ export class ElementPlayer {
   private dirty = false;
   /** The playhead stands while the viewer wants it playing (a stall, a frozen playlist, an outage). */
   private held = false;
-  private startTimer: TimerId | undefined;
-  /** The source waits out failing loads before the first picture. */
-  private startWaits = false;
+  private readonly startBound: StartBound;
 
   constructor(
     readonly video: HTMLVideoElement,
     url: string,
     makeSource: SourceFactory,
     private readonly clock: Clock,
-    private readonly startTimeoutMs: number,
-    private readonly hidden: () => boolean,
+    startTimeoutMs: number,
+    hidden: () => boolean,
   ) {
     const now = clock.now();
+    this.startBound = new StartBound(clock, startTimeoutMs, hidden, () => {
+      if (!this.initialized && !this.dead) this.fail('The stream did not start in time.');
+    });
     this.motion = new MotionTracker(now);
     this.playingHeld = new Held(now);
     this.ladder = new StuckLadder(now);
@@ -78,7 +80,6 @@ export class ElementPlayer {
     for (const type of ['playing', 'canplay', 'canplaythrough', 'seeked']) on(type, () => this.bufferingMaybeOver());
     on('ended', () => this.mediaEnded());
     this.rhythm = new TickRhythm(clock, () => this.tick());
-    this.armStartTimer();
     // Started at once, not on a later task: the first playlist request should not wait behind the page's
     // layout and paint.
     queueMicrotask(() => {
@@ -179,7 +180,7 @@ export class ElementPlayer {
 
   private stop(): void {
     this.rhythm.stop();
-    this.clock.clearTimeout(this.startTimer);
+    this.startBound.stop();
     for (const dispose of this.disposers.splice(0)) dispose();
     this.source.destroy();
   }
@@ -195,23 +196,9 @@ export class ElementPlayer {
     if (!this.dead || report === 'error') this.reports.emit(report, payload);
   }
 
-  private armStartTimer(): void {
-    this.startTimer = this.clock.setTimeout(() => {
-      if (this.frame.durationMs !== null || this.dead) return;
-      if (this.hidden() || this.startWaits) this.armStartTimer();
-      else this.fail('The stream did not start in time.');
-    }, this.startTimeoutMs);
-  }
-
   private waitingToStart(on: boolean): void {
     if (this.initialized || this.dead) return;
-    const waited = this.startWaits;
-    this.startWaits = on;
-    // The wait is over: the start gets its whole bound from here.
-    if (waited && !on) {
-      this.clock.clearTimeout(this.startTimer);
-      this.armStartTimer();
-    }
+    this.startBound.waiting(on);
     if (!on || this.buffering) return;
     this.buffering = true;
     this.emit('bufferingStart', {});
@@ -242,7 +229,7 @@ export class ElementPlayer {
     this.dirty = false;
     const initialized = this.initialized;
     const w = this.frame.take(this.source.window(), this.source.live(), this.video, now, withRanges, this.held);
-    if (!initialized && this.initialized) this.clock.clearTimeout(this.startTimer);
+    if (!initialized && this.initialized) this.startBound.stop();
     return w;
   }
 
@@ -269,6 +256,12 @@ export class ElementPlayer {
     }
     const raw = this.frame.raw;
     if (!w || !live || !raw) return;
+    const rate = this.live.rate(raw);
+    if (rate !== null) {
+      this.choices.rate = rate;
+      v.playbackRate = rate;
+      this.emit('playbackSpeedChanged', { speed: rate });
+    }
     const to = motion.hasRun ? this.live.jump(raw, motion, this.frame.clock.edge(now), this.buffering) : null;
     if (to === null) return;
     v.currentTime = to;

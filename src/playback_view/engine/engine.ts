@@ -13,6 +13,8 @@ export interface EngineReports {
   bufferingUpdate: { ranges: readonly BufferedRange[] };
   bufferingStart: Record<string, never>;
   bufferingEnd: Record<string, never>;
+  /** The engine put the rate back to this (a rate above 1 reached the live edge, where no media is ahead). */
+  playbackSpeedChanged: { speed: number };
   /** The platform refused sound without a gesture: the picture runs muted. */
   mutedByPolicy: Record<string, never>;
   error: { message: string };
@@ -27,6 +29,7 @@ export const ENGINE_REPORT_NAMES: readonly EngineReportName[] = Object.freeze([
   'bufferingUpdate',
   'bufferingStart',
   'bufferingEnd',
+  'playbackSpeedChanged',
   'mutedByPolicy',
   'error',
 ]);

@@ -1,9 +1,9 @@
-// What a tick does about the live edge: a stall the viewer did not cause is skipped over back to the distance
-// behind live they chose.
+// What a tick does about the live edge: a rate above 1 that reached it goes back to 1, and a stall the viewer did
+// not cause is skipped over back to the distance behind live they chose. Each answers what to do, or null.
 import { LiveCatchUp } from './live_catch_up';
-import { liveTarget, type TimeWindow } from './live_window';
+import { FALLBACK_SYNC_SEGMENTS, liveTarget, type TimeWindow } from './live_window';
 import type { Motion } from './motion';
-import { HAVE_FUTURE_DATA } from './playhead_rules';
+import { edgeRate, HAVE_FUTURE_DATA } from './playhead_rules';
 import type { StreamSource } from './stream_source';
 
 export class LiveSteps {
@@ -22,6 +22,15 @@ export class LiveSteps {
    */
   latest(raw: TimeWindow): number {
     return Math.max(this.source.syncPoint() ?? raw.end, raw.end - this.targetS());
+  }
+
+  /** The rate to go on at, where it is not the element's. */
+  rate(raw: TimeWindow): number | null {
+    const v = this.video;
+    if (v.seeking) return null;
+    const sync = this.source.syncPoint() ?? raw.end - FALLBACK_SYNC_SEGMENTS * this.targetS();
+    const rate = edgeRate(v.playbackRate, v.currentTime, sync);
+    return rate === v.playbackRate ? null : rate;
   }
 
   /** Where the playhead jumps to win back what a stall lost; `edge` is the live edge's estimate now. */

@@ -14,6 +14,7 @@ export class PlayerReports {
     bufferingUpdate: new ListenerList(),
     bufferingStart: new ListenerList(),
     bufferingEnd: new ListenerList(),
+    playbackSpeedChanged: new ListenerList(),
     mutedByPolicy: new ListenerList(),
     error: new ListenerList(),
   };

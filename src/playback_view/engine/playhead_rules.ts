@@ -17,6 +17,14 @@ export function stallVerdict(motion: Motion, playingForMs: number, playing: bool
   return playing && Math.min(motion.stillForMs, playingForMs) >= STALL_MS ? true : null;
 }
 
+/**
+ * A rate above 1 plays faster than the stream is made: once the playhead is within the live sync distance (at or
+ * past the engine's sync point) it goes on at 1, or it would run dry at the edge and stall over and over.
+ */
+export function edgeRate(rate: number, time: number, syncPoint: number): number {
+  return rate > 1 && time >= syncPoint ? 1 : rate;
+}
+
 const isNamed = (e: unknown, name: string): boolean =>
   typeof e === 'object' && e !== null && (e as { name?: unknown }).name === name;
 
