@@ -26,7 +26,10 @@ export type WakeupKind = 'timeout' | 'interval' | 'frame';
 
 export interface WakeupSource {
   kind: WakeupKind;
+  /** The delay asked for, to the millisecond below 100 ms and to 100 ms above. */
   delayMs: number;
+  /** Script file, line and column that set it up. */
+  site: string;
   /** The opening of the callback's source, white space folded. */
   source: string;
   count: number;
@@ -36,6 +39,8 @@ export interface WakeupWindow {
   /** The window's length by the page's clock. */
   ms: number;
   perSecond: Record<WakeupKind, number>;
+  /** Callbacks set up by hls.js' own script, per second, of all of them. */
+  hlsPerSecond: number;
   sources: WakeupSource[];
 }
 
@@ -66,8 +71,19 @@ export function installWakeupCounter(): void {
   const counts = new Map<string, number>();
   let armed = false;
   let since = 0;
-  const keyOf = (kind: string, delay: unknown, fn: unknown) =>
-    `${kind}|${Number(delay) || 0}|${String(fn).replace(/\s+/g, ' ').slice(0, 100)}`;
+  // The script and place that set the callback up: the caller's frame, past this wrapper's own (a bound
+  // function's source reads only "[native code]").
+  const siteOf = () => {
+    const frames = (new Error().stack ?? '').split('\n').slice(1);
+    const caller = frames.find((f) => /https?:\/\//.test(f)) ?? '';
+    const at = /https?:\/\/[^\s)]*\/([^/\s)?]*)(?:\?[^\s):]*)?:(\d+):(\d+)/.exec(caller);
+    return at ? `${at[1] || '(page)'}:${at[2]}:${at[3]}` : '?';
+  };
+  const keyOf = (kind: string, delay: unknown, fn: unknown) => {
+    const ms = Number(delay) || 0;
+    const bucket = ms < 100 ? Math.round(ms) : Math.round(ms / 100) * 100;
+    return `${kind}|${bucket}|${siteOf()}|${String(fn).replace(/\s+/g, ' ').slice(0, 100)}`;
+  };
   const hit = (key: string) => {
     if (armed) counts.set(key, (counts.get(key) ?? 0) + 1);
   };
@@ -126,14 +142,17 @@ export function wakeupWindow(raw: { ms: number; counts: [string, number][] }): W
   const perSecond: Record<WakeupKind, number> = { timeout: 0, interval: 0, frame: 0 };
   const sources: WakeupSource[] = [];
   const seconds = raw.ms / 1000;
+  const rate = (count: number) => (seconds > 0 ? count / seconds : 0);
+  let hlsPerSecond = 0;
   for (const [key, count] of raw.counts) {
-    const [kind, delay, ...rest] = key.split('|');
+    const [kind, delay, site = '?', ...rest] = key.split('|');
     const k = kind as WakeupKind;
-    perSecond[k] += seconds > 0 ? count / seconds : 0;
-    sources.push({ kind: k, delayMs: Number(delay), source: rest.join('|'), count });
+    perSecond[k] += rate(count);
+    if (/^hls\./.test(site)) hlsPerSecond += rate(count);
+    sources.push({ kind: k, delayMs: Number(delay), site, source: rest.join('|'), count });
   }
   sources.sort((a, b) => b.count - a.count);
-  return { ms: raw.ms, perSecond, sources };
+  return { ms: raw.ms, perSecond, hlsPerSecond, sources };
 }
 
 const readWindow = async (page: Page) =>
@@ -213,8 +232,8 @@ export function wakeupSection(runs: readonly WakeupRun[]): string[] {
     out.push(
       `### Wake-ups of the main thread, ${profile} (callbacks per second; hidden: ${HIDDEN_WINDOW_MS / 1000} s without input, controls faded out; shown: ${SHOWN_WINDOW_MS / 1000} s, the pointer moving every 2 s)`,
       '',
-      '| page | window | run | timeouts | intervals | animation frames | all |',
-      '|---|---|---|---|---|---|---|',
+      '| page | window | run | timeouts | intervals | animation frames | all | of which hls.js |',
+      '|---|---|---|---|---|---|---|---|',
     );
     for (const r of runs.filter((x) => x.profile === profile)) {
       for (const [name, w] of [
@@ -224,7 +243,7 @@ export function wakeupSection(runs: readonly WakeupRun[]): string[] {
         if (!w) continue;
         const p = w.perSecond;
         out.push(
-          `| ${WAKEUP_LABELS[r.variant]} | ${name}${name === 'shown' && r.controlsDrawn === false ? ' (controls not drawn)' : ''} | ${r.round} | ${fmt(p.timeout)} | ${fmt(p.interval)} | ${fmt(p.frame)} | ${fmt(p.timeout + p.interval + p.frame)} |`,
+          `| ${WAKEUP_LABELS[r.variant]} | ${name}${name === 'shown' && r.controlsDrawn === false ? ' (controls not drawn)' : ''} | ${r.round} | ${fmt(p.timeout)} | ${fmt(p.interval)} | ${fmt(p.frame)} | ${fmt(p.timeout + p.interval + p.frame)} | ${fmt(w.hlsPerSecond)} |`,
         );
       }
     }
@@ -238,12 +257,12 @@ export function wakeupSection(runs: readonly WakeupRun[]): string[] {
         out.push(
           `${WAKEUP_LABELS[r.variant]}, ${name}, run 1, by source (per second):`,
           '',
-          '| kind | delay ms | per second | callback |',
-          '|---|---|---|---|',
+          '| kind | delay ms | per second | set up at | callback |',
+          '|---|---|---|---|---|',
         );
         for (const s of w.sources) {
           const code = s.source.replace(/\|/g, '\\|').replace(/`/g, "'");
-          out.push(`| ${s.kind} | ${s.delayMs} | ${fmt(s.count / (w.ms / 1000))} | \`${code}\` |`);
+          out.push(`| ${s.kind} | ${s.delayMs} | ${fmt(s.count / (w.ms / 1000))} | ${s.site} | \`${code}\` |`);
         }
         out.push('');
       }
