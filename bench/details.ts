@@ -6,6 +6,7 @@ import { VARIANTS, type VariantName } from './site';
 import { STALL_LABELS, type StallVariant } from './stall';
 import { median } from './stats';
 import { STEADY_LABELS, type SteadyVariant } from './steady';
+import { wakeupSection } from './wakeups';
 
 const fmtMs = (v: number) => (Number.isFinite(v) ? `${Math.round(v)}` : '—');
 
@@ -131,6 +132,8 @@ export function detailSections(r: Results): string {
     );
   }
 
+  out.push(...wakeupSection(r.wakeups));
+
   const failures = [
     ...r.firstFrame
       .filter((x) => x.error)
@@ -145,7 +148,7 @@ export function detailSections(r: Results): string {
     ...r.tap.filter((x) => x.error).map((x) => `tap ${x.profile}, ${x.device}, run ${x.round}: ${x.error}`),
   ];
   const pageErrors = new Set(
-    [...r.firstFrame, ...r.stall, ...r.steady, ...r.memory, ...r.tap].flatMap((x) =>
+    [...r.firstFrame, ...r.stall, ...r.steady, ...r.memory, ...r.tap, ...r.wakeups].flatMap((x) =>
       x.pageErrors.map((e) => e.split('\n')[0]),
     ),
   );

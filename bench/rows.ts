@@ -9,6 +9,7 @@ import type { StallRun } from './stall';
 import { growthPercent, perHour, single, summarize } from './stats';
 import type { SteadyRun, SteadyVariant } from './steady';
 import type { TapRun } from './tap';
+import type { WakeupRun } from './wakeups';
 
 export interface Results {
   bundle: BundleFigures | null;
@@ -17,6 +18,7 @@ export interface Results {
   memory: MemoryRun[];
   tap: TapRun[];
   stall: StallRun[];
+  wakeups: WakeupRun[];
   memoryMinutes: number;
   /** The profiles the time-dependent measurements ran on, in order. */
   profiles: ProfileName[];

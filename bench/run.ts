@@ -19,8 +19,9 @@ import { buildSites, HLS_MIN_JS, removeSites, type Sites, VARIANTS, type Variant
 import { STALL_LABELS, type StallVariant, stallRun } from './stall';
 import { STEADY_LABELS, type SteadyVariant, steadyRun } from './steady';
 import { tapRun } from './tap';
+import { WAKEUP_LABELS, type WakeupVariant, wakeupRun } from './wakeups';
 
-const PHASES = ['bundle', 'first-frame', 'stall', 'steady', 'memory', 'tap'] as const;
+const PHASES = ['bundle', 'first-frame', 'stall', 'steady', 'memory', 'tap', 'wakeups'] as const;
 type Phase = (typeof PHASES)[number];
 
 interface Options {
@@ -37,7 +38,7 @@ interface Options {
 
 const USAGE = `usage: npm run bench -- [--quick] [--runs N] [--steady-runs N] [--memory-minutes M] [--only ${PHASES.join(',')}] [--profile ${PROFILE_NAMES.join(',')}]
   --runs N            first-frame, stall and tap runs per page (default 7, --quick 3)
-  --steady-runs N     20 s steady-playback windows per page (default 3, --quick 1)
+  --steady-runs N     20 s steady-playback windows per page, and wake-up runs (default 3, --quick 1)
   --memory-minutes M  length of the memory run, 2 or more (default 10, --quick 2)
   --only LIST         run only these measurements
   --profile LIST      loopback (as is), phone (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up, CPU ×4); default both`;
@@ -117,6 +118,7 @@ async function measure(options: Options, resources: Resources): Promise<{ result
     memory: [],
     tap: [],
     stall: [],
+    wakeups: [],
     memoryMinutes: options.memoryMinutes,
     profiles: options.profiles,
   };
@@ -202,7 +204,7 @@ async function measure(options: Options, resources: Resources): Promise<{ result
   }
 
   let browser: Browser | null = null;
-  if (options.phases.has('steady') || options.phases.has('tap')) {
+  if (options.phases.has('steady') || options.phases.has('tap') || options.phases.has('wakeups')) {
     browser = await launchBrowser(resources);
     chromium ||= browser.version();
   }
@@ -236,6 +238,26 @@ async function measure(options: Options, resources: Resources): Promise<{ result
       }
     }
   }
+  if (browser && options.phases.has('wakeups')) {
+    for (const profile of options.profiles) {
+      for (let round = 1; round <= options.steadyRuns; round++) {
+        for (const variant of Object.keys(WAKEUP_LABELS) as WakeupVariant[]) {
+          const run = await wakeupRun(browser, resources, origin, sites, variant, profile, round);
+          const per = (w: typeof run.hidden) =>
+            w
+              ? Object.values(w.perSecond)
+                  .reduce((a, b) => a + b, 0)
+                  .toFixed(1)
+              : '?';
+          const what = run.error
+            ? `failed: ${run.error}`
+            : `${per(run.hidden)} per second hidden, ${per(run.shown)} shown`;
+          progress(`wake-ups ${profile} ${round}/${options.steadyRuns} ${WAKEUP_LABELS[variant]}: ${what}`);
+          results.wakeups.push(run);
+        }
+      }
+    }
+  }
   await browser?.close();
   if (memory) {
     progress('waiting for the memory run to finish');
@@ -263,7 +285,7 @@ function report(
       .map((l) => l.toFixed(1))
       .join(' ')} at the end. ` +
       `First frame: ${options.runs} runs per page (fresh context each, after one uncounted warm-up round); ` +
-      `stall: ${options.runs} × 10 s per page; steady playback: ${options.steadyRuns} × 20 s per page; memory: ${options.memoryMinutes} min; tap: ${options.runs} runs. ` +
+      `stall: ${options.runs} × 10 s per page; steady playback: ${options.steadyRuns} × 20 s per page; wake-ups: ${options.steadyRuns} × (20 s hidden + 10 s shown) per page; memory: ${options.memoryMinutes} min; tap: ${options.runs} runs. ` +
       'Cells read median (min–max); ratio = app / reference on the medians.',
     '',
     '',

@@ -2,7 +2,7 @@
 // sizes by orientation, the skips in the live window, the speed sheet, and no darkening under the picture.
 import { devices, type Locator, type Page } from '@playwright/test';
 import { expect, type Rgba, sampleScreen, test } from './fixtures';
-import { Player, type Rect } from './player_page';
+import { controlState, expectShown, Player, type Rect } from './player_page';
 
 const { defaultBrowserType: _, ...IPHONE } = devices['iPhone 13'];
 const PORTRAIT = { width: IPHONE.viewport.width, height: IPHONE.viewport.height };
@@ -41,12 +41,8 @@ class AppleControls {
   }
 
   /** Whether the bar is drawn: its opacity multiplied up the ancestors. */
-  shown(): Promise<boolean> {
-    return this.bar.evaluate((el) => {
-      let opacity = 1;
-      for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
-      return opacity > 0.99;
-    });
+  async shown(): Promise<boolean> {
+    return (await controlState(this.bar)).opacity > 0.99;
   }
 
   /** A tap on the picture near its upper left: shows the controls and never hides them in this set. */
@@ -61,13 +57,11 @@ class AppleControls {
     await this.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   }
 
-  /** Shows the controls if need be, then taps the named button. */
+  /** Shows the controls, waits until the named button is shown and takes input, then taps it once. */
   async press(name: SetButton): Promise<void> {
-    await expect(async () => {
-      await this.tapPicture();
-      await expect.poll(() => this.shown(), { timeout: 2000 }).toBe(true);
-      await this.button(name).click({ timeout: 1000 });
-    }).toPass({ timeout: 20_000 });
+    await this.tapPicture();
+    await expectShown(this.button(name));
+    await this.button(name).click();
   }
 
   /** Skips back and waits for the picture to run there: a rate above 1 then has media ahead for a while. */

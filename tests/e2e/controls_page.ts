@@ -1,6 +1,6 @@
 // The touch and desktop control sets as a viewer meets them: found by role and name, driven by finger or mouse.
-import { devices, expect, type Locator, type Page } from '@playwright/test';
-import { drawnOpacity, Player, type Rect } from './player_page';
+import { devices, type Locator, type Page } from '@playwright/test';
+import { drawnOpacity, expectShown, Player, type Rect } from './player_page';
 
 export { drawnOpacity };
 
@@ -97,7 +97,7 @@ export class Controls {
     const box = await this.timeText.boundingBox();
     if (!box) throw new Error('the time text is not laid out');
     await this.tapAt(box.x + box.width / 2, box.y + box.height / 2);
-    await expect.poll(() => drawnOpacity(this.seekBar)).toBe(1);
+    await expectShown(this.seekBar);
   }
 
   /** The slider's position as a fraction of its range. */

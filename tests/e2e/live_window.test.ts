@@ -4,9 +4,10 @@
 // against the wall clock, so a window that steps a segment at a time does not blur the figures.
 import { devices, type Page } from '@playwright/test';
 import type { Faults } from '../../origin/server';
+import { type RecordingWindow, recordVideo, type Sample, type Seek } from '../picture_probe';
 import { Controls, PROFILES } from './controls_page';
 import { expect, test } from './fixtures';
-import { Player } from './player_page';
+import { expectShown, Player } from './player_page';
 
 const { defaultBrowserType: _, ...IPHONE_LANDSCAPE } = devices['iPhone 13 landscape'];
 const TARGET_S = 2;
@@ -18,50 +19,13 @@ const SKIP_S = 15;
  */
 const POSITION_JITTER_S = 0.1;
 
-interface Seek {
-  wall: number;
-  from: number;
-  to: number;
-  /** The end of the seekable range then. */
-  edge: number;
-}
-
-interface Sample {
-  wall: number;
-  /** Seconds further behind live than at the first sample: wall time gone by less media time gone by. */
-  drift: number;
-  waiting: boolean;
-}
-
 /** Records every seek of the page's video (where from, where to) and a drift sample every 200 ms. */
 async function watchVideo(page: Page): Promise<void> {
-  await page.locator('video').evaluate((v: HTMLVideoElement) => {
-    const w = window as unknown as { __seeks: Seek[]; __samples: Sample[] };
-    w.__seeks = [];
-    w.__samples = [];
-    let last = { t: v.currentTime, at: performance.now() };
-    const now = () => (v.paused ? last.t : last.t + ((performance.now() - last.at) / 1000) * v.playbackRate);
-    setInterval(() => {
-      if (!v.seeking) last = { t: v.currentTime, at: performance.now() };
-    }, 20);
-    v.addEventListener('seeking', () => {
-      const edge = v.seekable.length ? v.seekable.end(v.seekable.length - 1) : Number.NaN;
-      w.__seeks.push({ wall: Date.now(), from: now(), to: v.currentTime, edge });
-    });
-    const wall0 = performance.now();
-    const t0 = v.currentTime;
-    setInterval(() => {
-      w.__samples.push({
-        wall: Date.now(),
-        drift: (performance.now() - wall0) / 1000 - (v.currentTime - t0),
-        waiting: v.readyState < 3,
-      });
-    }, 200);
-  });
+  await page.evaluate(recordVideo);
 }
 
-const seeks = (page: Page) => page.evaluate(() => (window as unknown as { __seeks: Seek[] }).__seeks);
-const samples = (page: Page) => page.evaluate(() => (window as unknown as { __samples: Sample[] }).__samples);
+const seeks = (page: Page) => page.evaluate(() => (window as unknown as RecordingWindow).__seeks);
+const samples = (page: Page) => page.evaluate(() => (window as unknown as RecordingWindow).__samples);
 
 /** The seek the viewer's press made, once the element has it. */
 async function nextSeek(page: Page, after: number): Promise<Seek> {
@@ -77,15 +41,17 @@ async function slider(page: Page): Promise<{ now: number; max: number }> {
 
 const seconds = (text: string): number => text.split(':').reduce((s, part) => s * 60 + Number(part), 0);
 
-/** Shows the Apple-style bar if need be, then presses a button in it. */
+/** Shows the Apple-style bar, waits until the button is shown and takes input, then presses it once. */
 async function press(page: Page, name: string): Promise<void> {
   const player = new Player(page);
-  const bar = player.region.getByRole('toolbar', { name: 'Playback controls' });
+  const button = player.region
+    .getByRole('toolbar', { name: 'Playback controls' })
+    .getByRole('button', { name, exact: true });
   const box = await player.contentBox();
-  await expect(async () => {
-    await page.touchscreen.tap(box.x + box.width * 0.2, box.y + box.height * 0.4);
-    await bar.getByRole('button', { name, exact: true }).click({ timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
+  // A tap on the picture shows this set's bar and never hides it.
+  await page.touchscreen.tap(box.x + box.width * 0.2, box.y + box.height * 0.4);
+  await expectShown(button);
+  await button.click();
 }
 
 const STARTS: { name: string; faults: Faults }[] = [

@@ -1,5 +1,6 @@
 // The player screen as a viewer meets it: the picture, the play/pause control, the exit dialog.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { type ControlState, type Picture, readControl, readPicture } from '../picture_probe';
 
 export interface Rect {
   x: number;
@@ -35,17 +36,22 @@ export class Player {
     return box;
   }
 
+  picture(): Promise<Picture> {
+    return this.page.evaluate(readPicture);
+  }
+
   /** True once the picture moves: not paused, and time advanced past the start. */
-  isPlaying(): Promise<boolean> {
-    return this.video.evaluate((v: HTMLVideoElement) => !v.paused && v.readyState >= 2);
+  async isPlaying(): Promise<boolean> {
+    const p = await this.picture();
+    return !p.paused && p.ready >= 2;
   }
 
-  isPaused(): Promise<boolean> {
-    return this.video.evaluate((v: HTMLVideoElement) => v.paused);
+  async isPaused(): Promise<boolean> {
+    return (await this.picture()).paused;
   }
 
-  currentTime(): Promise<number> {
-    return this.video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  async currentTime(): Promise<number> {
+    return (await this.picture()).t;
   }
 
   /** Waits until the picture is advancing. */
@@ -85,17 +91,17 @@ export class Player {
     // Movement shows the controls and restarts their timer, hidden or not.
     await this.page.mouse.move(x, y);
     await this.page.mouse.move(x + 10, y + 5, { steps: 2 });
-    await expect.poll(() => drawnOpacity(button)).toBe(1);
+    await expectShown(button);
     await button.click();
   }
 }
 
+export const controlState = (locator: Locator): Promise<ControlState> => locator.evaluate(readControl);
+
 /** The product of the element's and its ancestors' opacity: what the viewer sees of it. */
-export const drawnOpacity = (locator: Locator): Promise<number> =>
-  locator.evaluate((el) => {
-    let opacity = 1;
-    for (let node: Element | null = el; node; node = node.parentElement) {
-      opacity *= Number.parseFloat(getComputedStyle(node).opacity);
-    }
-    return opacity;
-  });
+export const drawnOpacity = async (locator: Locator): Promise<number> => (await controlState(locator)).opacity;
+
+/** Waits until the control is shown and takes input: a press then acts on it rather than only showing the set. */
+export async function expectShown(locator: Locator, timeout?: number): Promise<void> {
+  await expect.poll(async () => (await controlState(locator)).shown, timeout ? { timeout } : {}).toBe(true);
+}

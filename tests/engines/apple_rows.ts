@@ -7,24 +7,15 @@ import type { EngineSession, Picture } from './engine_rows';
 const SKIP_S = 15;
 const HOLD_MS = 2000;
 
-/** A click near the picture's upper left shows the set's bar (and never hides it). */
-async function showBar(s: EngineSession): Promise<void> {
-  await s.page.click(VIEW.width * 0.2, VIEW.height * 0.4);
-  await new Promise((done) => setTimeout(done, 300));
-}
-
 const VIEW = { width: 1280, height: 720 };
 
-async function pressInBar(s: EngineSession, name: string): Promise<void> {
-  await showBar(s);
-  const at = await s.page.run((label: string) => {
-    const el = document.querySelector(`[role="toolbar"] [aria-label="${label}"], [aria-label="${label}"]`);
-    const r = el?.getBoundingClientRect();
-    return r ? ([r.x + r.width / 2, r.y + r.height / 2] as [number, number]) : null;
-  }, name);
-  if (!at) throw new Error(`no ${name}`);
-  await s.page.click(at[0], at[1]);
-}
+/** A click near the picture's upper left shows the set's bar (and never hides it). */
+const showBar = (s: EngineSession) => () => s.page.click(VIEW.width * 0.2, VIEW.height * 0.4);
+
+const inBar = (name: string) => `[role="toolbar"] [aria-label="${name}"]`;
+
+/** Shows the bar, waits until the button in it is shown and takes input, then presses it once. */
+const pressInBar = (s: EngineSession, name: string) => s.press(inBar(name), undefined, showBar(s));
 
 export function appleRows(s: EngineSession): void {
   it('Apple-style set: pause, play, skip back and forward 15 s, the speed action sheet', async () => {
@@ -46,31 +37,15 @@ export function appleRows(s: EngineSession): void {
       ['Skip back 15 seconds', -1],
       ['Skip forward 15 seconds', 1],
     ] as const) {
-      const tries: Picture[] = [];
-      const skip = async () => {
-        const was = await s.picture();
-        tries.push(was);
-        // Landed once the seek is over: a player can still put it back while it seeks, and an emptied element (a
-        // hand-over under way) stands at 0 without having gone anywhere.
-        const landed = (p: Picture) => !p.seeking && p.ready > 0 && sign * (p.t - was.t) > SKIP_S - 5;
-        await pressInBar(s, name);
-        const after = await s
-          .until(() => s.picture(), landed, 10_000, name)
-          .catch(async () => {
-            tries.push(await s.picture());
-            return null;
-          });
-        return after && { was, after };
-      };
-      // A press as the bar fades out only brings it back (the set's rule), and WebKitGTK's own player refuses a
-      // seek on a live stream (hls.js takes over): either way it is pressed once more, once the picture runs.
-      let done = await skip();
-      if (!done) {
-        await s.expectPlaying();
-        done = await skip();
-      }
-      if (!done) throw new Error(`${name}: no landing after two presses: ${JSON.stringify(tries)}`);
-      const { was, after } = done;
+      await showBar(s)();
+      const [x, y] = await s.whenShown(inBar(name));
+      const was = await s.picture();
+      await s.page.click(x, y);
+      // Landed once the seek is over: a player can still put it back while it seeks, and an emptied element (a
+      // hand-over under way) stands at 0 without having gone anywhere. WebKitGTK's own player refuses a seek on a
+      // live stream: hls.js takes over and carries the same seek out.
+      const landed = (p: Picture) => !p.seeking && p.ready > 0 && sign * (p.t - was.t) > SKIP_S - 5;
+      const after = await s.until(() => s.picture(), landed, 20_000, `${name} from ${JSON.stringify(was)}`);
       expect(Math.abs(after.t - was.t - sign * SKIP_S), `${name}: ${JSON.stringify([was, after])}`).toBeLessThan(3);
       // The place holds: the picture plays on from there, not from where the engine put it back.
       await new Promise((done) => setTimeout(done, HOLD_MS));
@@ -89,26 +64,11 @@ export function appleRows(s: EngineSession): void {
     );
     await s.page.screenshot(`${s.engine}-${s.launch.nativeHls ? 'native' : 'hlsjs'}-speed-sheet`);
     // The sheet rises from the bottom edge: its place is taken once it stands still.
-    const itemAt = () =>
-      s.page.run(() => {
-        const el = [...document.querySelectorAll('[role="menuitemradio"]')].find(
-          (e) => e.textContent?.trim() === '1.5',
-        );
-        const r = el?.getBoundingClientRect();
-        return r ? ([r.x + r.width / 2, r.y + r.height / 2] as [number, number]) : null;
-      });
-    let item = await itemAt();
-    for (let i = 0; i < 20; i++) {
-      await new Promise((done) => setTimeout(done, 150));
-      const again = await itemAt();
-      if (item && again && again[0] === item[0] && again[1] === item[1]) break;
-      item = again;
-    }
-    if (!item) throw new Error('no 1.5 in the sheet');
+    const item = await s.whenShown('[role="menuitemradio"]', '1.5');
     await s.page.click(item[0], item[1]);
     await s.until(
-      () => s.page.run(() => document.querySelector('video')?.playbackRate),
-      (r) => r === 1.5,
+      () => s.picture(),
+      (p) => p.rate === 1.5,
       10_000,
       'speed 1.5',
     );

@@ -5,19 +5,13 @@ import { BUTTON, type EngineSession } from './engine_rows';
 /** How long the first row watches the picture run. */
 const WATCH_MS = 60_000;
 
-/** Whether the picture is silent: muted (by a browser's autoplay rule) or at volume 0 (the mute button). */
-const silent = () => {
-  const v = document.querySelector('video');
-  return v ? v.muted || v.volume === 0 : false;
-};
-
 /** The mute button, whichever it shows (a browser may have started the picture muted); the sound follows. */
 async function toggleMute(s: EngineSession): Promise<void> {
   const unmute = await s.page.run(() => document.querySelector('[aria-label="Unmute"]') !== null);
   await s.press(BUTTON(unmute ? 'Unmute' : 'Mute'));
   await s.until(
-    () => s.page.run(silent),
-    (quiet) => quiet === !unmute,
+    () => s.picture(),
+    (p) => p.silent === !unmute,
     10_000,
     unmute ? 'sound' : 'silence',
   );
@@ -61,8 +55,8 @@ export function desktopRows(s: EngineSession): void {
     await s.until(() => s.page.run(() => (document.body.textContent ?? '').includes('1.5')), Boolean, 10_000, 'speeds');
     await s.press('[role="menuitemradio"]', '1.5');
     await s.until(
-      () => s.page.run(() => document.querySelector('video')?.playbackRate),
-      (r) => r === 1.5,
+      () => s.picture(),
+      (p) => p.rate === 1.5,
       10_000,
       'speed 1.5',
     );
@@ -79,13 +73,10 @@ export function desktopRows(s: EngineSession): void {
   it('a seek-bar tap at 30 % puts the playhead there', async () => {
     await s.open();
     await s.expectPlaying();
-    await s.page.move(300, 300);
-    await s.page.move(320, 310);
-    await new Promise((done) => setTimeout(done, 400));
-    const bar = await s.page.run(() => {
-      const r = document.querySelector('[role="slider"][aria-label="Position"]')?.getBoundingClientRect();
-      return r ? { x: r.x, y: r.y, w: r.width, h: r.height } : null;
-    });
+    const slider = '[role="slider"][aria-label="Position"]';
+    await s.hover();
+    await s.whenShown(slider);
+    const bar = (await s.control(slider)).box;
     if (!bar) throw new Error('no seek bar');
     const ratio = () =>
       s.page.run(() => {
@@ -93,16 +84,8 @@ export function desktopRows(s: EngineSession): void {
         return Number(el?.getAttribute('aria-valuenow')) / Number(el?.getAttribute('aria-valuemax'));
       });
     const near = (r: number) => Math.abs(r - 0.3) < 0.1;
-    const tap = () => s.page.click(bar.x + bar.w * 0.3, bar.y + bar.h / 2);
-    await tap();
-    // A click while the bar is hidden (the hover not yet seen, or the bar fading) only shows it: tapped once more,
-    // a second seek to the same place changes nothing when the first one landed.
-    const first = await s.until(ratio, near, 5_000, 'the handle at 30 %').catch(() => null);
-    if (first === null) {
-      await s.page.move(320, 300);
-      await tap();
-      await s.until(ratio, near, 10_000, 'the handle at 30 %');
-    }
+    await s.page.click(bar.x + bar.width * 0.3, bar.y + bar.height / 2);
+    await s.until(ratio, near, 15_000, 'the handle at 30 %');
     await s.expectPlaying();
     // The place holds: the engine did not put the playhead back where its buffer was.
     await new Promise((done) => setTimeout(done, 2000));

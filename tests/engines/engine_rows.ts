@@ -4,43 +4,13 @@ import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { type Faults, type Origin, startOrigin } from '../../origin/server';
 import { buildApp } from '../../tools/build_app';
 import { type Sink, startSink } from '../../tools/loopback_sink';
+import { type ControlState, type Picture, readControl, readPicture } from '../picture_probe';
 import { type EngineName, type EnginePage, type LaunchOptions, openFirefox, openWebKit } from './engine_page';
+
+export type { Picture };
 
 export const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
-
-export interface Picture {
-  t: number;
-  paused: boolean;
-  seeking: boolean;
-  ready: number;
-  /** The element plays through hls.js (a Media Source blob) rather than the system player. */
-  mse: boolean;
-  errorView: boolean;
-  exitDialog: boolean;
-}
-
-const readPicture = (): Picture => {
-  const v = document.querySelector('section[aria-label="Player"] video') as HTMLVideoElement | null;
-  return {
-    t: v?.currentTime ?? -1,
-    paused: v?.paused ?? true,
-    seeking: v?.seeking ?? false,
-    ready: v?.readyState ?? 0,
-    mse: v?.currentSrc.startsWith('blob:') ?? false,
-    errorView: (document.body.textContent ?? '').includes('video does not exist'),
-    exitDialog: document.querySelector('[role="dialog"][aria-label="Exit app"]') !== null,
-  };
-};
-
-/** The centre of the first element of that role and name (visible or not), in viewport pixels. */
-const centreOf = (selector: string, text: string | null): [number, number] | null => {
-  const all = [...document.querySelectorAll(selector)];
-  const el = text === null ? all[0] : all.find((e) => e.textContent?.trim() === text);
-  if (!el) return null;
-  const r = el.getBoundingClientRect();
-  return [r.x + r.width / 2, r.y + r.height / 2];
-};
 
 export class EngineSession {
   page!: EnginePage;
@@ -100,14 +70,40 @@ export class EngineSession {
     );
   }
 
-  /** Moves the mouse over the picture so the controls show, then clicks the element found. */
-  async press(selector: string, text?: string): Promise<void> {
+  control(selector: string, text?: string): Promise<ControlState> {
+    return this.page.run(readControl, selector, text ?? null);
+  }
+
+  /**
+   * Waits until the control is shown, takes input and stands still (a sheet rises into place, a set fades in);
+   * returns its centre.
+   */
+  async whenShown(selector: string, text?: string, ms = 10_000): Promise<[number, number]> {
+    let last: ControlState | null = null;
+    const still = (c: ControlState) => {
+      const was = last;
+      last = c;
+      return c.shown && was?.shown === true && JSON.stringify(was.box) === JSON.stringify(c.box);
+    };
+    const c = await this.until(() => this.control(selector, text), still, ms, `${selector} ${text ?? ''} shown`);
+    const box = c.box ?? { x: 0, y: 0, width: 0, height: 0 };
+    return [box.x + box.width / 2, box.y + box.height / 2];
+  }
+
+  /** Moves the mouse over the picture: the desktop set shows its controls on hover. */
+  async hover(): Promise<void> {
     await this.page.move(300, 300);
     await this.page.move(320, 310);
-    await new Promise((done) => setTimeout(done, 400));
-    const at = await this.page.run(centreOf, selector, text ?? null);
-    if (!at) throw new Error(`nothing matches ${selector} ${text ?? ''}`);
-    await this.page.click(at[0], at[1]);
+  }
+
+  /**
+   * Makes the controls show (`reveal`), waits until the element is shown and takes input, then presses it once:
+   * a press on hidden controls would only show them.
+   */
+  async press(selector: string, text?: string, reveal: () => Promise<void> = () => this.hover()): Promise<void> {
+    await reveal();
+    const [x, y] = await this.whenShown(selector, text);
+    await this.page.click(x, y);
   }
 
   hide(state: 'hidden' | 'visible'): Promise<void> {
