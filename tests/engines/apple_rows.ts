@@ -64,13 +64,14 @@ export function appleRows(s: EngineSession): void {
     );
     await s.page.screenshot(`${s.engine}-${s.launch.nativeHls ? 'native' : 'hlsjs'}-speed-sheet`);
     // The sheet rises from the bottom edge: its place is taken once it stands still.
-    const item = await s.whenShown('[role="menuitemradio"]', '1.5');
+    // A slower speed: a faster one chosen at the live edge (where the skip forward left it) goes back to 1 at once.
+    const item = await s.whenShown('[role="menuitemradio"]', '0.5');
     await s.page.click(item[0], item[1]);
     await s.until(
       () => s.picture(),
-      (p) => p.rate === 1.5,
+      (p) => p.rate === 0.5,
       10_000,
-      'speed 1.5',
+      'speed 0.5',
     );
     await s.expectPlaying();
     expect((await s.picture()).errorView).toBe(false);

@@ -52,13 +52,14 @@ export function desktopRows(s: EngineSession): void {
       'options',
     );
     await s.press('[role="dialog"] *', 'Playback speed');
-    await s.until(() => s.page.run(() => (document.body.textContent ?? '').includes('1.5')), Boolean, 10_000, 'speeds');
-    await s.press('[role="menuitemradio"]', '1.5');
+    // A slower speed: a faster one chosen at the live edge goes back to 1 at once, as it should.
+    await s.until(() => s.page.run(() => (document.body.textContent ?? '').includes('0.5')), Boolean, 10_000, 'speeds');
+    await s.press('[role="menuitemradio"]', '0.5');
     await s.until(
       () => s.picture(),
-      (p) => p.rate === 1.5,
+      (p) => p.rate === 0.5,
       10_000,
-      'speed 1.5',
+      'speed 0.5',
     );
     await s.until(
       () => s.page.run(() => document.querySelector('[role="dialog"]') === null),
