@@ -1,6 +1,14 @@
-// What our own hls.js loaders share: the class type hls.js takes, its per-request statistics (zeroed), and how long
-// a first byte may take.
-import type { HlsConfig, LoaderConfig, LoaderStats } from 'hls.js';
+// What our own hls.js loaders share: the class type hls.js takes, its per-request statistics (zeroed), how long a
+// first byte may take, and the shape of a loader that answers a request itself or hands it to an inner one.
+import type {
+  HlsConfig,
+  Loader,
+  LoaderCallbacks,
+  LoaderConfig,
+  LoaderConfiguration,
+  LoaderContext,
+  LoaderStats,
+} from 'hls.js';
 
 export type LoaderClass = HlsConfig['loader'];
 
@@ -20,4 +28,44 @@ export function freshStats(): LoaderStats {
     parsing: { start: 0, end: 0 },
     buffering: { start: 0, first: 0, end: 0 },
   };
+}
+
+/** A loader that answers a request itself (`own`) or hands it to an inner loader; what both answers share. */
+export abstract class OwnOrInnerLoader implements Loader<LoaderContext> {
+  protected inner: Loader<LoaderContext> | null = null;
+  protected own: LoaderContext | null = null;
+  protected readonly ownStats = freshStats();
+  /** Which of its own answers counts; aborting or destroying moves it on. */
+  protected run = 0;
+
+  abstract load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void;
+
+  get context(): LoaderContext | null {
+    return this.inner ? this.inner.context : this.own;
+  }
+
+  get stats(): LoaderStats {
+    return this.inner ? this.inner.stats : this.ownStats;
+  }
+
+  abort(): void {
+    this.run++;
+    this.ownStats.aborted = true;
+    this.inner?.abort();
+  }
+
+  destroy(): void {
+    this.run++;
+    this.inner?.destroy();
+    this.inner = null;
+    this.own = null;
+  }
+
+  getCacheAge(): number | null {
+    return this.inner?.getCacheAge?.() ?? null;
+  }
+
+  getResponseHeader(name: string): string | null {
+    return this.inner?.getResponseHeader?.(name) ?? null;
+  }
 }

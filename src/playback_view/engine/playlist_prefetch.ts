@@ -3,10 +3,10 @@
 // the variant hls.js starts with. hls.js' playlist loader takes them from here instead of asking again. Whatever is
 // missing, failed, stale or late falls through to hls.js' own request, so the worst case is the request it would
 // have sent anyway.
-import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats } from 'hls.js';
+import type { HlsConfig, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js';
 import type { Clock, TimerId } from '../../base/clock';
 import type { FetchText } from './fetch_playlist';
-import { firstByteLimitMs, freshStats, type LoaderClass } from './loader_parts';
+import { firstByteLimitMs, type LoaderClass, OwnOrInnerLoader } from './loader_parts';
 import { targetDurationS, variantEntries } from './playlist_text';
 import { isStreamAddress } from './stream_address';
 import { DEFAULT_TARGET_S } from './stream_source';
@@ -154,21 +154,9 @@ export class PlaylistPrefetch {
  * asked for again, so a hanging server costs little more than hls.js' own time limit.
  */
 export function prefetchingLoader(Base: LoaderClass, prefetch: PlaylistPrefetch, clock: Clock): PlaylistLoaderClass {
-  const PrefetchingLoader = class implements Loader<LoaderContext> {
-    private inner: Loader<LoaderContext> | null = null;
-    private own: LoaderContext | null = null;
-    private readonly ownStats = freshStats();
-    /** The wait whose outcome counts; aborting or destroying moves it on. */
-    private run = 0;
-
-    constructor(private readonly config: HlsConfig) {}
-
-    get context(): LoaderContext | null {
-      return this.inner ? this.inner.context : this.own;
-    }
-
-    get stats(): LoaderStats {
-      return this.inner ? this.inner.stats : this.ownStats;
+  const PrefetchingLoader = class extends OwnOrInnerLoader {
+    constructor(private readonly config: HlsConfig) {
+      super();
     }
 
     load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void {
@@ -202,23 +190,6 @@ export function prefetchingLoader(Base: LoaderClass, prefetch: PlaylistPrefetch,
         stats.loaded = stats.total = hit.text.length;
         callbacks.onSuccess({ url: hit.url, data: hit.text, code: hit.status }, stats, context, null);
       });
-    }
-
-    abort(): void {
-      this.run++;
-      this.ownStats.aborted = true;
-      this.inner?.abort();
-    }
-
-    destroy(): void {
-      this.run++;
-      this.inner?.destroy();
-      this.inner = null;
-      this.own = null;
-    }
-
-    getCacheAge(): number | null {
-      return this.inner?.getCacheAge?.() ?? null;
     }
 
     private delegate(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>) {

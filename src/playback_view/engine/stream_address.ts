@@ -1,8 +1,8 @@
 // Which addresses the stream's loads may go to, and what hls.js is told when one may not. A playlist can name
 // anything (`javascript:`, `data:`, `file:`); on the web only the page's policy would stop those, as console
 // refusals and a slow failure, so every load checks the address itself first and a refused one ends the stream.
-import type { Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats } from 'hls.js';
-import { freshStats, type LoaderClass } from './loader_parts';
+import type { LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js';
+import { type LoaderClass, OwnOrInnerLoader } from './loader_parts';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -32,21 +32,9 @@ export function isRefusal(e: { response?: { code?: number; text?: string } | und
 
 /** `Base`, refusing addresses that are not stream addresses before anything is sent. */
 export function addressGuard(Base: LoaderClass): LoaderClass {
-  return class AddressGuard implements Loader<LoaderContext> {
-    private inner: Loader<LoaderContext> | null = null;
-    private refused: LoaderContext | null = null;
-    private readonly ownStats = freshStats();
-    /** The refusal's call-back counts only while this load is the current one. */
-    private run = 0;
-
-    constructor(private readonly config: ConstructorParameters<LoaderClass>[0]) {}
-
-    get context(): LoaderContext | null {
-      return this.inner ? this.inner.context : this.refused;
-    }
-
-    get stats(): LoaderStats {
-      return this.inner ? this.inner.stats : this.ownStats;
+  return class AddressGuard extends OwnOrInnerLoader {
+    constructor(private readonly config: ConstructorParameters<LoaderClass>[0]) {
+      super();
     }
 
     load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void {
@@ -55,7 +43,7 @@ export function addressGuard(Base: LoaderClass): LoaderClass {
         this.inner.load(context, config, callbacks);
         return;
       }
-      this.refused = context;
+      this.own = context;
       const run = ++this.run;
       // As a real load answers: after the caller has finished setting it up.
       queueMicrotask(() => {
@@ -63,27 +51,6 @@ export function addressGuard(Base: LoaderClass): LoaderClass {
         const text = refusedText(`${context.url.split(':')[0]} is not a stream address`);
         callbacks.onError({ code: REFUSED_STATUS, text }, context, null, this.ownStats);
       });
-    }
-
-    abort(): void {
-      this.run++;
-      this.ownStats.aborted = true;
-      this.inner?.abort();
-    }
-
-    destroy(): void {
-      this.run++;
-      this.inner?.destroy();
-      this.inner = null;
-      this.refused = null;
-    }
-
-    getCacheAge(): number | null {
-      return this.inner?.getCacheAge?.() ?? null;
-    }
-
-    getResponseHeader(name: string): string | null {
-      return this.inner?.getResponseHeader?.(name) ?? null;
     }
   };
 }
