@@ -109,6 +109,15 @@ describe('live window clock', () => {
     expect(lengths.every((l, i) => i === 0 || l >= (lengths[i - 1] as number))).toBe(true);
   });
 
+  it('a fresh playlist whose start is then placed on its first segment (0 → 0.021 s) still grows from there', () => {
+    const clock = new LiveWindowClock();
+    at(clock, { start: 0, end: 10 }, 10_000);
+    at(clock, { start: 0.021, end: 12.021 }, 12_000);
+    // Taken for a slide, the start ran on with the clock and a tap at 30 % landed up to a segment late.
+    expect(at(clock, { start: 0.021, end: 12.021 }, 13_500)?.start).toBe(0.021);
+    expect(at(clock, { start: 0.021, end: 14.021 }, 14_000)?.start).toBe(0.021);
+  });
+
   it('a playlist that has already slid when first read slides from the first read, its length steady', () => {
     const clock = new LiveWindowClock();
     const raw = { start: 100, end: 130, slides: true };

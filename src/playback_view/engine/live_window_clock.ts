@@ -17,6 +17,11 @@ const NEW_TIMELINE_S = 10;
 const BACK_S = NEW_TIMELINE_S;
 /** A sliding window's length changes by more than this or not at all: measured segment lengths jitter. */
 const LENGTH_STEP_S = 1;
+/**
+ * A window slides by whole segments. Its start moving by less is the timeline being placed (hls.js moves a fresh
+ * playlist's start onto its first segment's own timestamp, some ms on): the window still grows.
+ */
+const SLIDE_STEP_S = 0.5;
 
 export class LiveWindowClock {
   private raw: TimeWindow | null = null;
@@ -43,7 +48,7 @@ export class LiveWindowClock {
       this.fresh = true;
       return;
     }
-    if (raw.start > old.start || raw.slides) this.sliding = true;
+    if (raw.start > old.start + SLIDE_STEP_S || raw.slides) this.sliding = true;
     this.lead = Math.max(this.lead, lead);
     // In whole ms, so the length reported does not flicker by one from rounding.
     const rawLength = Math.round((raw.end - raw.start) * 1000) / 1000;
