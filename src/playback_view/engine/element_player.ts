@@ -149,9 +149,9 @@ export class ElementPlayer {
     const guard = live ? this.targetS() : 0;
     const target = seekTarget(ms, w, this.frame.durationMs, live, guard, this.live.latest(raw), raw);
     this.live.catchUp.viewerMoved();
+    // The window stays as the viewer saw it: a better estimate taken in now would move the handle off the place
+    // they chose (a tap at 25 % showing at 19 %); the next stall or pause takes it in.
     this.video.currentTime = target;
-    // Taken from the window the viewer aimed at; a better estimate of it counts from here on.
-    this.frame.clock.settle();
     if (this.video.seeking) await seeked(this.video, this.clock);
   }
 
