@@ -167,7 +167,7 @@ describe('element player: the position while the picture stands', () => {
 });
 
 describe('element player: a seek the viewer aimed', () => {
-  it('lands where they aimed and stays there, even where a better estimate of the edge came in before', async () => {
+  it('lands where they aimed on the window they saw, even where a better estimate of the edge came in before', async () => {
     const t = await setup();
     await t.playing();
     await t.poll(4, true);

@@ -142,9 +142,6 @@ export class ElementPlayer {
 
   async seekTo(ms: number): Promise<void> {
     this.held = false;
-    // The window takes in its best estimate now, not after the seek: the handle then stays where the viewer put it
-    // (taken in later, by a stall's settling, a tap at 25 % ended at 18 %).
-    this.frame.clock.settle();
     const w = this.initialized ? this.refresh() : null;
     const raw = this.frame.raw;
     if (!w || !raw || this.frame.durationMs === null) return;
@@ -152,6 +149,8 @@ export class ElementPlayer {
     const guard = live ? this.targetS() : 0;
     const target = seekTarget(ms, w, this.frame.durationMs, live, guard, this.live.latest(raw), raw);
     this.live.catchUp.viewerMoved();
+    // The window stays as the viewer saw it: a better estimate taken in now would move the handle off the place
+    // they chose (a tap at 25 % showing at 19 %); the next stall or pause takes it in.
     this.video.currentTime = target;
     if (this.video.seeking) await seeked(this.video, this.clock);
   }
