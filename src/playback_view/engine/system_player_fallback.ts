@@ -69,7 +69,8 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
   const { clock, graceMs = FALLBACK_GRACE_MS } = options;
   return (url, video, control) => {
     let phase: Phase = 'deciding';
-    const now = (): Phase => phase;
+    // Read through a call: after an await the compiler still holds the phase it narrowed before it.
+    const phaseNow = (): Phase => phase;
     let firstFrameAt: number | null = null;
     let timer: TimerId | undefined;
     // A system player that cannot play the stream at all (WebKitGTK without its HLS player) fails before any
@@ -133,11 +134,11 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
       try {
         factory = await options.fallback();
       } catch {
-        if (now() !== 'gone') control.fail(FALLBACK_FAILED);
+        if (phaseNow() !== 'gone') control.fail(FALLBACK_FAILED);
         return;
       }
       // The player may have gone while the library loaded.
-      if (now() !== 'switching') return;
+      if (phaseNow() !== 'switching') return;
       const next = factory(url, video, control);
       current = next;
       phase = 'handed';
