@@ -90,32 +90,24 @@ export function installWakeupCounter(): void {
   const setTimeout0 = w.setTimeout;
   const setInterval0 = w.setInterval;
   const frame0 = w.requestAnimationFrame;
-  w.setTimeout = ((fn: unknown, delay?: number, ...args: unknown[]) => {
-    if (typeof fn !== 'function') return setTimeout0.call(w, fn as string, delay, ...args);
-    const key = keyOf('timeout', delay, fn);
-    return setTimeout0.call(
-      w,
-      (...a: unknown[]) => {
-        hit(key);
-        fn(...a);
-      },
-      delay,
-      ...args,
-    );
-  }) as typeof w.setTimeout;
-  w.setInterval = ((fn: unknown, delay?: number, ...args: unknown[]) => {
-    if (typeof fn !== 'function') return setInterval0.call(w, fn as string, delay, ...args);
-    const key = keyOf('interval', delay, fn);
-    return setInterval0.call(
-      w,
-      (...a: unknown[]) => {
-        hit(key);
-        fn(...a);
-      },
-      delay,
-      ...args,
-    );
-  }) as typeof w.setInterval;
+  // Both timers wrapped alike: each callback that runs counts under where it was set up.
+  const counting =
+    (kind: 'timeout' | 'interval', original: typeof setTimeout0) =>
+    (fn: unknown, delay?: number, ...args: unknown[]) => {
+      if (typeof fn !== 'function') return original.call(w, fn as string, delay, ...args);
+      const key = keyOf(kind, delay, fn);
+      return original.call(
+        w,
+        (...a: unknown[]) => {
+          hit(key);
+          fn(...a);
+        },
+        delay,
+        ...args,
+      );
+    };
+  w.setTimeout = counting('timeout', setTimeout0) as typeof w.setTimeout;
+  w.setInterval = counting('interval', setInterval0 as typeof setTimeout0) as typeof w.setInterval;
   w.requestAnimationFrame = (fn: FrameRequestCallback) => {
     const key = keyOf('frame', 0, fn);
     return frame0.call(w, (t: number) => {
