@@ -146,11 +146,24 @@ describe('element player: the rules, from the tick', () => {
 });
 
 describe('element player: the position while the picture stands', () => {
-  it.each<[string, 'holds' | 'falls back', (t: Setup) => Promise<void>]>([
+  /** The last frames of a buffer: while the element waits, its time twitches on by a frame now and then. */
+  const twitch = (t: Setup, i: number) => {
+    if (i % 4 === 3) t.video.advanceTo(t.video.currentTime + 0.04);
+  };
+  it.each<[string, 'holds' | 'falls back', (t: Setup) => Promise<void>, ((t: Setup, i: number) => void)?]>([
     ['a stall (the element waits for data)', 'holds', async (t) => t.video.fire('waiting')],
+    [
+      'a stall whose time twitches on by a frame',
+      'holds',
+      async (t) => {
+        t.video.readyState = 2;
+        t.video.fire('waiting');
+      },
+      twitch,
+    ],
     ['a frozen playlist (the playhead ran dry, no waiting report)', 'holds', async () => {}],
     ['the viewer paused: a live window moves on without it', 'falls back', (t) => t.player.pause()],
-  ])('%s: it %s', async (_, want, stand) => {
+  ])('%s: it %s', async (_, want, stand, during) => {
     const t = await setup();
     await t.playing();
     await t.poll(6, true);
@@ -158,11 +171,15 @@ describe('element player: the position while the picture stands', () => {
     const before = t.player.position() as number;
     const seen: number[] = [];
     for (let i = 0; i < 12; i++) {
+      during?.(t, i);
       await t.poll(1, false);
       seen.push(t.player.position() as number);
     }
-    if (want === 'holds') expect(new Set(seen)).toEqual(new Set([before]));
-    else expect(before - (seen.at(-1) as number)).toBeGreaterThan(5000);
+    // Held: never back, and forward by no more than the element's own time moved.
+    if (want === 'holds') {
+      expect(Math.min(...seen)).toBeGreaterThanOrEqual(before);
+      expect(Math.max(...seen) - before).toBeLessThan(200);
+    } else expect(before - (seen.at(-1) as number)).toBeGreaterThan(5000);
   });
 });
 

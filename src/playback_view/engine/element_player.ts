@@ -241,7 +241,8 @@ export class ElementPlayer {
     const playing = !v.paused && !v.seeking && !v.ended;
     const live = this.source.live();
     const motion = this.motion.step(v.currentTime, playing, now);
-    this.held = motion.hasRun && !motion.moved && this.choices.playing && !v.seeking;
+    // While the element waits for data its time may still twitch on by a frame: that is no picture moving again.
+    this.held = motion.hasRun && (!motion.moved || this.buffering) && this.choices.playing && !v.seeking;
     // The buffered spans go out with the position the poll asks for, or with a change that waited for it.
     const w = this.refresh(now, this.dirty || this.rhythm.asking);
     if (this.dead) return;
