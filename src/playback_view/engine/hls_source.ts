@@ -120,7 +120,7 @@ export function hlsSource(
         const d = details();
         if (!d) return null;
         if (d.live || restarts.seenLive) {
-          return { start: d.fragmentStart, end: d.edge, slides: d.startSN > 0 && d.type !== 'EVENT' };
+          return { start: d.fragmentStart, end: d.edge, slides: d.startSN > 0 && d.type !== 'EVENT', ageS: d.age };
         }
         const end = Number.isFinite(video.duration) ? video.duration : d.totalduration;
         return { start: 0, end };

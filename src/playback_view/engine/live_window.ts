@@ -8,6 +8,8 @@ export interface TimeWindow {
   readonly end: number;
   /** A live playlist that has already dropped segments from its start: its window slides, it does not grow. */
   readonly slides?: boolean;
+  /** Seconds since the playlist it came from was read (its first byte), where the source knows; else just now. */
+  readonly ageS?: number;
 }
 
 /** Anything shaped like a TimeRanges object. */

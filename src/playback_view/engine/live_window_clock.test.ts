@@ -118,6 +118,18 @@ describe('live window clock', () => {
     expect(at(clock, { start: 0.021, end: 14.021 }, 14_000)?.start).toBe(0.021);
   });
 
+  it('a playlist taken in late (a busy page) counts from when it was read, not from when it was taken in', () => {
+    const edgeAt = (ageS: number | undefined, takenAt: number) => {
+      const clock = new LiveWindowClock();
+      at(clock, { start: 0, end: 10 }, 11_000);
+      clock.arrived({ start: 0, end: 12, ageS }, takenAt);
+      return clock.edge(14_000);
+    };
+    // Read at 12 s just as its segment was listed, taken in 0.4 s later: the edge is 2 s on at 14 s, not 1.6.
+    expect(edgeAt(0.4, 12_400)).toBeCloseTo(14, 6);
+    expect(edgeAt(undefined, 12_400)).toBeCloseTo(13.6, 6);
+  });
+
   it('a playlist that has already slid when first read slides from the first read, its length steady', () => {
     const clock = new LiveWindowClock();
     const raw = { start: 100, end: 130, slides: true };

@@ -36,9 +36,12 @@ export class LiveWindowClock {
   private shownAt = 0;
   private free = true;
 
-  /** A playlist's window `raw`, seen at `nowMs`: the edge's lead over our clock is best measured as it arrives. */
+  /**
+   * A playlist's window `raw`, seen at `nowMs`: the edge's lead over our clock is best measured as it arrives,
+   * at its first byte where the source knows that (a busy page takes in a playlist some 100 ms later).
+   */
   arrived(raw: TimeWindow, nowMs: number): void {
-    const lead = raw.end - nowMs / 1000;
+    const lead = raw.end - (nowMs / 1000 - Math.max(0, raw.ageS ?? 0));
     const old = this.raw;
     this.raw = raw;
     if (!old || raw.end < old.end - BACK_S || raw.start < old.start - BACK_S || lead - this.lead > NEW_TIMELINE_S) {
