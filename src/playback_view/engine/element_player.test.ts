@@ -184,25 +184,34 @@ describe('element player: the position while the picture stands', () => {
 });
 
 describe('element player: a seek the viewer aimed', () => {
-  it('lands where they aimed on the window they saw, even where a better estimate of the edge came in before', async () => {
-    const t = await setup();
-    await t.playing();
-    await t.poll(4, true);
-    // A playlist seen sooner after its segment than any before: the edge is 1.5 s further on than the window shown.
-    const w = t.source.w as TimeWindow;
-    t.source.w = { start: w.start + 1.5, end: w.end + 1.5, slides: true };
-    t.source.control.update();
-    const aimed = 30_000 / 4;
-    void t.player.seekTo(aimed);
-    t.video.finishSeek();
-    for (let i = 0; i < 3; i++) {
-      await t.clock.advance(TICK_MS);
-      t.video.advanceTo(t.video.currentTime + TICK_MS / 1000);
-      t.player.question();
-    }
-    // Played on at a steady distance behind live, the handle stays where the viewer put it.
-    expect(Math.abs((t.player.position() as number) - aimed)).toBeLessThan(100);
-  });
+  it.each([
+    ['played on at once', 0],
+    ['the seek waited 2 s for data (a stall of its own)', 2000],
+  ])(
+    'lands where they aimed on the window they saw, even where a better estimate of the edge came in before: %s',
+    async (_, waitMs) => {
+      const t = await setup();
+      await t.playing();
+      await t.poll(4, true);
+      // A playlist seen sooner after its segment than any before: the edge is 1.5 s further on than the window shown.
+      const w = t.source.w as TimeWindow;
+      t.source.w = { start: w.start + 1.5, end: w.end + 1.5, slides: true };
+      t.source.control.update();
+      const aimed = 30_000 / 4;
+      void t.player.seekTo(aimed);
+      if (waitMs > 0) {
+        t.video.readyState = 2;
+        t.video.fire('waiting');
+      }
+      t.video.finishSeek();
+      await t.poll(waitMs / TICK_MS, false);
+      t.video.readyState = 4;
+      t.video.fire('playing');
+      await t.poll(3, true);
+      // Played on, the handle stays where the viewer put it, less only the time the picture stood.
+      expect(Math.abs((t.player.position() as number) - (aimed - waitMs))).toBeLessThan(100);
+    },
+  );
 });
 
 describe('element player: a rate above 1 at the live edge', () => {

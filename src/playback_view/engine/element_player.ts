@@ -36,6 +36,8 @@ export class ElementPlayer {
   private dirty = false;
   /** The playhead stands while the viewer wants it playing (a stall, a frozen playlist, an outage). */
   private held = false;
+  /** The viewer aimed a seek on the window they saw: it stays so until the playhead runs from there. */
+  private aimed = false;
   private readonly startBound: StartBound;
 
   constructor(
@@ -149,8 +151,9 @@ export class ElementPlayer {
     const guard = live ? this.targetS() : 0;
     const target = seekTarget(ms, w, this.frame.durationMs, live, guard, this.live.latest(raw), raw);
     this.live.catchUp.viewerMoved();
-    // The window stays as the viewer saw it: a better estimate taken in now would move the handle off the place
-    // they chose (a tap at 25 % showing at 19 %); the next stall or pause takes it in.
+    // The window stays as the viewer saw it, also while the seek waits for data: a better estimate taken in
+    // then would move the handle off the place they chose (a tap at 25 % showing at 18 %).
+    this.aimed = true;
     this.video.currentTime = target;
     if (this.video.seeking) await seeked(this.video, this.clock);
   }
@@ -241,6 +244,7 @@ export class ElementPlayer {
     const playing = !v.paused && !v.seeking && !v.ended;
     const live = this.source.live();
     const motion = this.motion.step(v.currentTime, playing, now);
+    if (playing && motion.runningForMs > 0) this.aimed = false;
     // While the element waits for data its time may still twitch on by a frame: that is no picture moving again.
     this.held = motion.hasRun && (!motion.moved || this.buffering) && this.choices.playing && !v.seeking;
     // The buffered spans go out with the position the poll asks for, or with a change that waited for it.
@@ -283,7 +287,7 @@ export class ElementPlayer {
   private setBuffering(on: boolean): void {
     if (this.frame.durationMs === null || this.buffering === on) return;
     this.buffering = on;
-    if (on) this.frame.clock.settle();
+    if (on && !this.aimed) this.frame.clock.settle();
     this.emit(on ? 'bufferingStart' : 'bufferingEnd', {});
   }
 
