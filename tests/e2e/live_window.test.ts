@@ -3,6 +3,7 @@
 // chose. Seeks are read from the element itself ('seeking'), distances behind live from the element's clock
 // against the wall clock, so a window that steps a segment at a time does not blur the figures.
 import { devices, type Page } from '@playwright/test';
+import { CHANNEL_DIR, MASTER_PATH } from '../../origin/live_playlist';
 import type { Faults } from '../../origin/server';
 import { type RecordingWindow, recordVideo, type Sample, type Seek } from '../picture_probe';
 import { Controls, PROFILES } from './controls_page';
@@ -65,6 +66,7 @@ test.describe('a window that grows, desktop set', () => {
     test(`${name}: taps at 30 % and 75 % of the seek bar land there in the window; the time text follows the playhead`, async ({
       openApp,
       page,
+      origin,
     }) => {
       const startedAt = Date.now();
       await openApp({ faults });
@@ -72,7 +74,18 @@ test.describe('a window that grows, desktop set', () => {
       await controls.player.expectPlaying();
       await watchVideo(page);
       // The stream's edge: the origin lists each 2 s segment as it starts.
-      const edge = () => (Date.now() - startedAt) / 1000 + TARGET_S;
+      const since = (at: number) => (at - startedAt) / 1000;
+      const edge = () => since(Date.now()) + TARGET_S;
+      // The edge as the page could know it: the best lead over the clock of a media playlist it read. The
+      // origin's own edge runs ahead of that by the phase at which the player reloads, up to a segment, which
+      // no client sees (a page whose first playlist came 1.4 s in reloads at that phase from then on).
+      const known = () => {
+        const media = (path: string) => path.startsWith(CHANNEL_DIR) && path.endsWith('.m3u8') && path !== MASTER_PATH;
+        const listed = (t: number) => (Math.floor(t / TARGET_S) + 1) * TARGET_S;
+        const reads = origin.requests.filter((r) => media(r.path)).map((r) => since(r.at));
+        const lead = Math.max(...reads.map((t) => listed(t) - t));
+        return since(Date.now()) + lead;
+      };
       await expect.poll(() => edge(), { timeout: 30_000 }).toBeGreaterThan(20);
       for (const r of [0.3, 0.75]) {
         await controls.reveal();
@@ -91,7 +104,8 @@ test.describe('a window that grows, desktop set', () => {
         expect(t - shown, `time text ${text} at ${t}`).toBeGreaterThan(-0.5);
         expect(t - shown, `time text ${text} at ${t}`).toBeLessThan(1.6);
         const s = await slider(page);
-        expect(Math.abs(s.max - edge()), 'duration against the window').toBeLessThan(1.5);
+        expect(Math.abs(s.max - known()), 'duration against the window').toBeLessThan(1.5);
+        expect(s.max, 'duration ahead of the stream').toBeLessThan(edge() + 0.5);
       }
       await page.screenshot({
         path: `.cache/screens/growing_window_${faults.freshStart?.event ? 'event' : 'fresh'}.png`,
