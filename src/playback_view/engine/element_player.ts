@@ -27,7 +27,10 @@ export class ElementPlayer {
   private readonly playingHeld: Held;
   private readonly ladder: StuckLadder;
   private readonly choices = new ViewerChoices();
-  private readonly frame = new WindowFrame((report, payload) => this.emit(report, payload));
+  private readonly frame = new WindowFrame(
+    (report, payload) => this.emit(report, payload),
+    () => this.targetS(),
+  );
   private readonly live: LiveSteps;
   private dead = false;
   private buffering = false;

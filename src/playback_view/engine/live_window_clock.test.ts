@@ -130,6 +130,19 @@ describe('live window clock', () => {
     expect(edgeAt(undefined, 12_400)).toBeCloseTo(13.6, 6);
   });
 
+  it('no new playlist on a growing window: its end stops a target duration past the last, and goes on at once after', () => {
+    const clock = new LiveWindowClock();
+    at(clock, { start: 0, end: 10 }, 10_000);
+    at(clock, { start: 0, end: 12 }, 12_000);
+    const ends: number[] = [];
+    for (let t = 12_500; t <= 30_000; t += 500) ends.push(clock.advance(t, SEG)?.end as number);
+    expect(ends[2]).toBeCloseTo(13.5, 6);
+    expect(Math.max(...ends)).toBeCloseTo(14, 6);
+    // The stream went on meanwhile: its next playlist shows it grown, and the shown end is there at once.
+    clock.arrived({ start: 0, end: 30 }, 30_500);
+    expect(clock.advance(30_500, SEG)?.end).toBeCloseTo(30.5, 6);
+  });
+
   it('a playlist that has already slid when first read slides from the first read, its length steady', () => {
     const clock = new LiveWindowClock();
     const raw = { start: 100, end: 130, slides: true };

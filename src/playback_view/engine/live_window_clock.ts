@@ -32,6 +32,9 @@ export class LiveWindowClock {
   private length = 0;
   /** A new timeline was seen: the next window is the playlist's own. */
   private fresh = true;
+  /** When the last new playlist was read: the edge is not shown further than a target duration past it. */
+  private readAt = 0;
+  private stopped = false;
   private shown: TimeWindow = { start: 0, end: 0 };
   private shownAt = 0;
   private free = true;
@@ -41,7 +44,9 @@ export class LiveWindowClock {
    * at its first byte where the source knows that (a busy page takes in a playlist some 100 ms later).
    */
   arrived(raw: TimeWindow, nowMs: number): void {
-    const lead = raw.end - (nowMs / 1000 - Math.max(0, raw.ageS ?? 0));
+    const readAt = nowMs / 1000 - Math.max(0, raw.ageS ?? 0);
+    const lead = raw.end - readAt;
+    this.readAt = readAt;
     const old = this.raw;
     this.raw = raw;
     if (!old || raw.end < old.end - BACK_S || raw.start < old.start - BACK_S || lead - this.lead > NEW_TIMELINE_S) {
@@ -58,8 +63,12 @@ export class LiveWindowClock {
     if (Math.abs(rawLength - this.length) > LENGTH_STEP_S) this.length = rawLength;
   }
 
-  /** Moves the shown window on to `nowMs`; null before any playlist. */
-  advance(nowMs: number): TimeWindow | null {
+  /**
+   * Moves the shown window on to `nowMs`; null before any playlist. Without a new playlist (an outage, a frozen
+   * packager) a growing window's end stops `aheadS` past the last one: the stream may have stopped, or reached
+   * its length and begun to slide (a duration shown past it snapped back when the playlists came again).
+   */
+  advance(nowMs: number, aheadS = Number.POSITIVE_INFINITY): TimeWindow | null {
     const raw = this.raw;
     if (!raw) return null;
     if (this.fresh) {
@@ -71,8 +80,12 @@ export class LiveWindowClock {
     const free = this.free;
     this.free = false;
     if (!this.sliding) {
-      const most = this.shown.end + (1 + SLEW) * (now - this.shownAt / 1000);
-      return this.show({ start: raw.start, end: Math.max(raw.start, free ? end : Math.min(end, most)) }, nowMs);
+      const stop = this.readAt + aheadS + this.lead;
+      // Out of a stop the end goes on at once: what it waited for is no better estimate to ease into.
+      const most = this.stopped ? end : this.shown.end + (1 + SLEW) * (now - this.shownAt / 1000);
+      this.stopped = end > stop;
+      const grown = Math.min(stop, free ? end : Math.min(end, most));
+      return this.show({ start: raw.start, end: Math.max(raw.start, grown) }, nowMs);
     }
     const ideal = end - this.length;
     const start = free

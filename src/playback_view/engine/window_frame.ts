@@ -18,7 +18,11 @@ export class WindowFrame {
   durationMs: number | null = null;
   private ranges: readonly BufferedRange[] = [];
 
-  constructor(private readonly emit: Emit) {}
+  /** `targetS`: the stream's target duration, how far past its last playlist a live window may be shown. */
+  constructor(
+    private readonly emit: Emit,
+    private readonly targetS: () => number = () => Number.POSITIVE_INFINITY,
+  ) {}
 
   /** A playlist's window as it arrives: the live edge's estimate is best then. */
   arrived(raw: TimeWindow | null, live: boolean, now: number): void {
@@ -42,7 +46,7 @@ export class WindowFrame {
   ): TimeWindow | null {
     this.arrived(raw, live, now);
     this.raw = raw;
-    const w = raw && live ? (held && this.shown ? this.shown : this.clock.advance(now)) : raw;
+    const w = raw && live ? (held && this.shown ? this.shown : this.clock.advance(now, this.targetS())) : raw;
     this.shown = w;
     if (!w) return null;
     const length = windowLengthMs(w);
