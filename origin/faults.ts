@@ -56,6 +56,8 @@ export interface StallTrain {
 export interface Outage {
   mode: 'reset' | 'silence';
   ms: number;
+  /** It begins this long after the setting (default at once), so it can fall on a stream set going with it. */
+  afterMs?: number;
 }
 
 const MAX_REDIRECTS = 100;
@@ -83,6 +85,7 @@ export function validateFaults(f: Faults): void {
   if (f.outage !== undefined) {
     if (f.outage.mode !== 'reset' && f.outage.mode !== 'silence') fail("outage.mode must be 'reset' or 'silence'");
     if (!(Number.isSafeInteger(f.outage.ms) && f.outage.ms > 0)) fail('outage.ms must be a positive whole number');
+    if (!isCount(f.outage.afterMs)) fail('outage.afterMs must be a whole number of ms');
   }
   if (f.slowBytesPerSecond !== undefined && !(Number.isSafeInteger(f.slowBytesPerSecond) && f.slowBytesPerSecond > 0)) {
     fail('slowBytesPerSecond must be a positive whole number');

@@ -422,6 +422,22 @@ describe('faults', () => {
     expect(fates).toEqual(during.map(() => (mode === 'reset' ? 'reset' : 'unanswered')));
   });
 
+  it('an outage set to begin later answers until then', async () => {
+    origin.setFaults({ outage: { mode: 'reset', ms: 600_000, afterMs: 300 } });
+    expect((await get(origin, MEDIA)).status).toBe(200);
+    await expect
+      .poll(
+        () =>
+          get(origin, MEDIA).then(
+            () => 'answered',
+            () => 'reset',
+          ),
+        { timeout: 5000 },
+      )
+      .toBe('reset');
+    origin.setFaults({});
+  });
+
   it('a new setting ends an outage at once', async () => {
     origin.setFaults({ outage: { mode: 'reset', ms: 600_000 } });
     await expect(get(origin, MEDIA)).rejects.toThrow();

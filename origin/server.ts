@@ -296,8 +296,17 @@ class LiveOrigin {
   }
 
   private startOutage(outage: Outage | undefined): void {
-    this.outage = outage ?? null;
+    this.outage = null;
     if (!outage) return;
+    if (outage.afterMs) {
+      this.later(() => {
+        if (this.faults.outage === outage) this.beginOutage(outage);
+      }, outage.afterMs);
+    } else this.beginOutage(outage);
+  }
+
+  private beginOutage(outage: Outage): void {
+    this.outage = outage;
     // A dropped network cuts the transfers in flight too.
     if (outage.mode === 'reset') for (const socket of this.sockets) socket.destroy();
     this.later(() => {

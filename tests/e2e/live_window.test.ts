@@ -112,6 +112,31 @@ test.describe('a window that grows, desktop set', () => {
       });
     });
   }
+
+  test('an outage while it grows: the shown duration never runs past the playlist by more than a target duration', async ({
+    openApp,
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const startedAt = Date.now();
+    // The window reaches its 15 segments (30 s) at 28 s, in the middle of the outage, and slides from 30 s.
+    await openApp({ faults: { freshStart: {}, outage: { mode: 'reset', ms: 6000, afterMs: 27_000 } } });
+    const controls = new Controls(page, 'mouse');
+    await controls.player.expectPlaying();
+    await page.evaluate(() => {
+      const w = window as unknown as { __lengths: [number, number][] };
+      w.__lengths = [];
+      const bar = document.querySelector('[role="slider"][aria-label="Position"]');
+      setInterval(() => w.__lengths.push([Date.now(), Number(bar?.getAttribute('aria-valuemax')) / 1000]), 250);
+    });
+    await expect.poll(() => Date.now() - startedAt, { timeout: 60_000, intervals: [1000] }).toBeGreaterThan(42_000);
+    const lengths = await page.evaluate(() => (window as unknown as { __lengths: [number, number][] }).__lengths);
+    const listed = (at: number) => Math.min(Math.floor((at - startedAt) / 1000 / TARGET_S) + 1, 15) * TARGET_S;
+    const over = Math.max(...lengths.filter(([, max]) => max > 0).map(([at, max]) => max - listed(at)));
+    console.log(`an outage while it grows: the shown duration at most ${over.toFixed(2)} s past the playlist's`);
+    expect(over).toBeLessThanOrEqual(TARGET_S);
+    await controls.player.expectPlaying();
+  });
 });
 
 test.describe('a window that grows, Apple-style set', () => {
