@@ -2,7 +2,7 @@
 // virtual display. The client is the few commands the tests use, over fetch: the maintained WebDriver clients
 // bring a test runner, a protocol layer and their own browser downloads for what is here a handful of requests.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 
 const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
@@ -36,6 +36,14 @@ async function freePort(): Promise<number> {
 }
 
 export class WebDriverError extends Error {}
+
+/**
+ * How long a command may go unanswered. The driver bounds scripts and loads itself (see setTimeouts), not a
+ * screenshot or a page that stopped answering: a command then fails, naming itself, inside a test's time.
+ */
+const ANSWER_MS = 120_000;
+/** Ending a session whose page stopped answering waits this long before the processes are ended. */
+const CLOSE_MS = 5000;
 
 export class WebKitSession {
   private constructor(
@@ -94,12 +102,20 @@ export class WebKitSession {
 
   private path = '';
 
-  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
-    const response = await fetch(this.base + path, {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+  private async call(method: string, path: string, body?: unknown, answerMs = ANSWER_MS): Promise<unknown> {
+    let response: Response;
+    try {
+      response = await fetch(this.base + path, {
+        method,
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: AbortSignal.timeout(answerMs),
+      });
+    } catch (e) {
+      if (e instanceof Error && e.name === 'TimeoutError')
+        throw new WebDriverError(`${method} ${path}: no answer in ${answerMs} ms; ${await this.busy()}`);
+      throw e;
+    }
     const json = (await response.json()) as { value: unknown };
     if (!response.ok) {
       const v = json.value as { error?: string; message?: string };
@@ -108,8 +124,8 @@ export class WebKitSession {
     return json.value;
   }
 
-  command(method: string, path: string, body?: unknown): Promise<unknown> {
-    return this.call(method, this.path + path, body);
+  command(method: string, path: string, body?: unknown, answerMs?: number): Promise<unknown> {
+    return this.call(method, this.path + path, body, answerMs);
   }
 
   async goto(url: string): Promise<void> {
@@ -155,8 +171,36 @@ export class WebKitSession {
   }
 
   async close(): Promise<void> {
-    await this.command('DELETE', '').catch(() => {});
+    await this.command('DELETE', '', undefined, CLOSE_MS).catch(() => {});
     this.kill();
+  }
+
+  /**
+   * What the browser's processes do over half a second, in CPU ms: a page spinning in a script shows its web
+   * process near 500, one blocked (a lock, a wait on another thread) near 0.
+   */
+  private async busy(): Promise<string> {
+    const group = this.driver.pid;
+    if (!group) return 'no processes';
+    const sample = () => {
+      const out = new Map<string, [string, number]>();
+      for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+        try {
+          const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+          const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+          const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+          // After the name: state, ppid, pgrp, …, utime (12th), stime (13th), in clock ticks.
+          if (Number(f[2]) === group) out.set(`${name} ${pid}`, [f[0] ?? '?', Number(f[11]) + Number(f[12])]);
+        } catch {}
+      }
+      return out;
+    };
+    const before = sample();
+    await new Promise((done) => setTimeout(done, 500));
+    const after = sample();
+    // Clock ticks of 10 ms; the state letter as /proc gives it (R running, S sleeping, D in the kernel).
+    const parts = [...after].map(([k, [state, t]]) => `${k} ${state} ${(t - (before.get(k)?.[1] ?? t)) * 10}`);
+    return `CPU ms in 500 ms: ${parts.join(', ') || 'none'}`;
   }
 
   private kill(): void {

@@ -114,16 +114,36 @@ export class EngineSession {
     }, state);
   }
 
-  /** Starts the sink, the origin, the build and the browser for this file; closes them after. */
+  /** A row failed: its page may have stopped answering (a WebKit page did, now and then, under load). */
+  private failed = false;
+
+  private async openBrowser(): Promise<void> {
+    const options = { ...this.launch, sink: this.sink.port };
+    this.page = this.engine === 'firefox' ? await openFirefox(options) : await openWebKit(options);
+  }
+
+  /**
+   * Starts the sink, the origin, the build and the browser for this file; closes them after. The row after a
+   * failed one gets a new browser, so one page that stops answering fails its own row and not the rest.
+   */
   setUp(): void {
     beforeAll(async () => {
       this.sink = await startSink();
       this.origin = await startOrigin({ port: 0, maxLifetimeMs: 20 * 60_000 });
       this.origin.setAppDir(await buildApp({ streamHost: this.origin.host }));
-      const options = { ...this.launch, sink: this.sink.port };
-      this.page = this.engine === 'firefox' ? await openFirefox(options) : await openWebKit(options);
+      await this.openBrowser();
     });
-    beforeEach(() => this.origin.setFaults({}));
+    beforeEach(async (context) => {
+      if (this.failed) {
+        this.failed = false;
+        await this.page.close().catch(() => {});
+        await this.openBrowser();
+      }
+      context.onTestFailed(() => {
+        this.failed = true;
+      });
+      this.origin.setFaults({});
+    });
     afterAll(async () => {
       await this.page?.close();
       await this.origin?.close();

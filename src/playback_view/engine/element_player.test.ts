@@ -263,6 +263,39 @@ describe("element player: the viewer's play and speed", () => {
     t.source.control.reattached();
     expect([t.video.playCalls - calls, t.video.playbackRate]).toEqual([plays, rate]);
   });
+
+  it('a pause the element refuses (it plays on) is asked again each tick until it holds, and never after', async () => {
+    const t = await setup();
+    await t.playing();
+    let refusals = 2;
+    let asked = 0;
+    t.video.pause = () => {
+      asked++;
+      if (refusals-- <= 0) t.video.paused = true;
+    };
+    await t.player.pause();
+    expect(t.video.paused).toBe(false);
+    await t.clock.advance(2 * TICK_MS);
+    expect([t.video.paused, asked]).toEqual([true, 3]);
+    // Played by something else once the pause held (a system media key): left alone.
+    t.video.paused = false;
+    await t.clock.advance(4 * TICK_MS);
+    expect([t.video.paused, asked]).toEqual([false, 3]);
+  });
+
+  it('a play after a refused pause is not undone', async () => {
+    const t = await setup();
+    await t.playing();
+    t.video.pause = () => {};
+    await t.player.pause();
+    await t.player.play();
+    let asked = 0;
+    t.video.pause = () => {
+      asked++;
+    };
+    await t.clock.advance(4 * TICK_MS);
+    expect([t.video.paused, asked]).toEqual([false, 0]);
+  });
 });
 
 async function setup() {

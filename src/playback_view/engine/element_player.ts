@@ -120,7 +120,7 @@ export class ElementPlayer {
 
   async play(): Promise<void> {
     if (this.dead) return;
-    this.choices.playing = true;
+    this.choices.play();
     this.held = false;
     this.completed = false;
     this.live.catchUp.viewerMoved();
@@ -136,11 +136,10 @@ export class ElementPlayer {
 
   async pause(): Promise<void> {
     if (this.dead) return;
-    this.choices.playing = false;
     this.held = false;
     this.live.catchUp.viewerMoved();
     this.frame.clock.settle();
-    this.video.pause();
+    this.choices.pause(this.video);
     // The poll stops with the pause: the own timer takes over at once, and its first tick takes in what waited.
     this.rhythm.unasked();
   }
@@ -244,6 +243,7 @@ export class ElementPlayer {
     if (this.dead) return;
     const now = this.clock.now();
     const v = this.video;
+    this.choices.keepPaused(v);
     const playing = !v.paused && !v.seeking && !v.ended;
     const live = this.source.live();
     const motion = this.motion.step(v.currentTime, playing, now);

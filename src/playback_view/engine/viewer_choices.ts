@@ -6,6 +6,30 @@ import { ignore } from '../../base/ignore';
 export class ViewerChoices {
   playing = false;
   rate = 1;
+  /** The viewer paused and the element still played on after it was told. */
+  private pauseOwed = false;
+
+  play(): void {
+    this.playing = true;
+    this.pauseOwed = false;
+  }
+
+  pause(video: HTMLVideoElement): void {
+    this.playing = false;
+    video.pause();
+    this.pauseOwed = !video.paused;
+  }
+
+  /**
+   * Once per tick: a pause the element refused is asked again until it holds. WebKitGTK now and then leaves
+   * the element playing through `pause()` (it fires pause, then play), and the picture ran on under the exit
+   * dialog.
+   */
+  keepPaused(video: HTMLVideoElement): void {
+    if (!this.pauseOwed) return;
+    if (!video.paused) video.pause();
+    this.pauseOwed = !video.paused;
+  }
 
   /** Puts them back on the element, once the new source is on it. */
   reapply(video: HTMLVideoElement): void {
