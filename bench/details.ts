@@ -1,5 +1,6 @@
 // The sections under the table: where the figures come from, to look for causes when a budget is missed.
 import { milestones } from './first_frame';
+import { distanceSection } from './live_distance';
 import { formatValue } from './report';
 import type { Results } from './rows';
 import { VARIANTS, type VariantName } from './site';
@@ -133,6 +134,7 @@ export function detailSections(r: Results): string {
   }
 
   out.push(...wakeupSection(r.wakeups));
+  out.push(...distanceSection(r.distance, r.profiles));
 
   const failures = [
     ...r.firstFrame

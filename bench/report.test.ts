@@ -27,6 +27,7 @@ describe('cells', () => {
     expect(formatBudget({ kind: 'below', max: 20_000 }, 'bytes')).toBe('< 20.0 kB');
     expect(formatBudget({ kind: 'below', max: 5 }, 'percent')).toBe('< 5.0 %');
     expect(formatBudget({ kind: 'atMost', max: 2 }, 'frames')).toBe('≤ 2');
+    expect(formatBudget({ kind: 'overRefAtMost', max: 0.5 }, 's')).toBe('≤ ref + 0.5 s');
   });
 });
 

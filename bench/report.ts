@@ -74,6 +74,8 @@ export function formatBudget(budget: Budget | undefined, unit: Unit): string {
       return `≤ ${formatValue(budget.max, unit)}`;
     case 'below':
       return `< ${formatValue(budget.max, unit).replace(/^\+/, '')}`;
+    case 'overRefAtMost':
+      return `≤ ref + ${formatValue(budget.max, unit)}`;
   }
 }
 

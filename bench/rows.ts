@@ -1,6 +1,7 @@
 // From raw runs to the table's rows: which figure is compared with which, under which budget.
 import type { BundleFigures } from './bundle';
 import type { FirstFrameRun } from './first_frame';
+import { type DistanceRun, settled } from './live_distance';
 import { type MemoryRun, type MemoryVariant, snapshotWarmMinute } from './memory';
 import type { ProfileName } from './profiles';
 import type { Row } from './report';
@@ -19,7 +20,9 @@ export interface Results {
   tap: TapRun[];
   stall: StallRun[];
   wakeups: WakeupRun[];
+  distance: DistanceRun[];
   memoryMinutes: number;
+  distanceMinutes: number;
   /** The profiles the time-dependent measurements ran on, in order. */
   profiles: ProfileName[];
 }
@@ -216,6 +219,38 @@ export function buildRows(r: Results): Row[] {
       referenceLabel: 'bare hls.js',
       budget: { kind: 'ratioAtMost', max: 1.2 },
     });
+  }
+
+  for (const p of r.profiles) {
+    const runs = onProfile(r.distance, p);
+    if (runs.length === 0) continue;
+    const of = (v: DistanceRun['variant'], pick: Parameters<typeof settled>[1]) =>
+      single(
+        settled(
+          runs.find((x) => x.variant === v),
+          pick,
+        ),
+      );
+    rows.push(
+      {
+        metric: `behind the live edge (the origin's clock), median over ${r.distanceMinutes} min side by side${at(p)}`,
+        unit: 's',
+        app: of('app', (s) => s.behindEdge),
+        reference: of('bareHls', (s) => s.behindEdge),
+        referenceLabel: 'bare hls.js',
+        budget: { kind: 'overRefAtMost', max: 0.5 },
+        noRatio: true,
+      },
+      {
+        // A page's seekable end is its last playlist's edge: it says when in the segment cycle it reloads.
+        metric: `behind the seekable end, same run${at(p)}`,
+        unit: 's',
+        app: of('app', (s) => s.behindSeekable),
+        reference: of('bareHls', (s) => s.behindSeekable),
+        referenceLabel: 'bare hls.js',
+        noRatio: true,
+      },
+    );
   }
 
   if (r.memory.length > 0) {

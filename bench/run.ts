@@ -11,6 +11,7 @@ import { launchBrowser, Resources } from './browser';
 import { analyzeBundle } from './bundle';
 import { detailSections } from './details';
 import { firstFrameRun } from './first_frame';
+import { DISTANCE_LABELS, type DistanceVariant, distanceRun, settled } from './live_distance';
 import { type MemoryRun, memoryRun } from './memory';
 import { PROFILE_NAMES, PROFILES, type ProfileName, parseProfiles } from './profiles';
 import { markdownTable, score } from './report';
@@ -21,13 +22,14 @@ import { STEADY_LABELS, type SteadyVariant, steadyRun } from './steady';
 import { tapRun } from './tap';
 import { WAKEUP_LABELS, type WakeupVariant, wakeupRun } from './wakeups';
 
-const PHASES = ['bundle', 'first-frame', 'stall', 'steady', 'memory', 'tap', 'wakeups'] as const;
+const PHASES = ['bundle', 'first-frame', 'stall', 'steady', 'memory', 'tap', 'wakeups', 'distance'] as const;
 type Phase = (typeof PHASES)[number];
 
 interface Options {
   runs: number;
   steadyRuns: number;
   memoryMinutes: number;
+  distanceMinutes: number;
   quick: boolean;
   /** Any count or measurement chosen by hand. */
   custom: boolean;
@@ -36,10 +38,11 @@ interface Options {
   profiles: ProfileName[];
 }
 
-const USAGE = `usage: npm run bench -- [--quick] [--runs N] [--steady-runs N] [--memory-minutes M] [--only ${PHASES.join(',')}] [--profile ${PROFILE_NAMES.join(',')}]
+const USAGE = `usage: npm run bench -- [--quick] [--runs N] [--steady-runs N] [--memory-minutes M] [--distance-minutes M] [--only ${PHASES.join(',')}] [--profile ${PROFILE_NAMES.join(',')}]
   --runs N            first-frame, stall and tap runs per page (default 7, --quick 3)
   --steady-runs N     20 s steady-playback windows per page, and wake-up runs (default 3, --quick 1)
   --memory-minutes M  length of the memory run, 2 or more (default 10, --quick 2)
+  --distance-minutes M  length of the side-by-side distance from live, per profile (default 10, --quick 2)
   --only LIST         run only these measurements
   --profile LIST      loopback (as is), phone (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up, CPU ×4); default both`;
 
@@ -51,6 +54,7 @@ function parseOptions(argv: string[]): Options {
       runs: { type: 'string' },
       'steady-runs': { type: 'string' },
       'memory-minutes': { type: 'string' },
+      'distance-minutes': { type: 'string' },
       only: { type: 'string' },
       profile: { type: 'string' },
       help: { type: 'boolean', default: false },
@@ -85,15 +89,21 @@ function parseOptions(argv: string[]): Options {
       throw new UsageError(error instanceof Error ? error.message : String(error));
     }
   }
-  const custom = [values.runs, values['steady-runs'], values['memory-minutes'], values.only, values.profile].some(
-    (v) => v !== undefined,
-  );
+  const custom = [
+    values.runs,
+    values['steady-runs'],
+    values['memory-minutes'],
+    values['distance-minutes'],
+    values.only,
+    values.profile,
+  ].some((v) => v !== undefined);
   return {
     quick,
     custom,
     runs: count('runs', values.runs, quick ? 3 : 7, 1),
     steadyRuns: count('steady-runs', values['steady-runs'], quick ? 1 : 3, 1),
     memoryMinutes: count('memory-minutes', values['memory-minutes'], quick ? 2 : 10, 2),
+    distanceMinutes: count('distance-minutes', values['distance-minutes'], quick ? 2 : 10, 1),
     phases,
     profiles,
   };
@@ -119,7 +129,9 @@ async function measure(options: Options, resources: Resources): Promise<{ result
     tap: [],
     stall: [],
     wakeups: [],
+    distance: [],
     memoryMinutes: options.memoryMinutes,
+    distanceMinutes: options.distanceMinutes,
     profiles: options.profiles,
   };
   progress('starting the local origin');
@@ -259,6 +271,28 @@ async function measure(options: Options, resources: Resources): Promise<{ result
     }
   }
   await browser?.close();
+  if (options.phases.has('distance')) {
+    // Two browsers, so that neither page's timers or media work wait on the other's.
+    const browsers = await Promise.all([launchBrowser(resources), launchBrowser(resources)]);
+    chromium ||= browsers[0].version();
+    const variants = Object.keys(DISTANCE_LABELS) as DistanceVariant[];
+    for (const profile of options.profiles) {
+      progress(`distance ${profile}: app and bare hls.js side by side for ${options.distanceMinutes} min`);
+      const runs = await Promise.all(
+        variants.map((v, i) =>
+          distanceRun(browsers[i] ?? browsers[0], resources, origin, sites, v, profile, options.distanceMinutes),
+        ),
+      );
+      for (const run of runs) {
+        const edge = settled(run, (s) => s.behindEdge);
+        progress(
+          `distance ${profile} ${DISTANCE_LABELS[run.variant]}: ${run.error ? `failed: ${run.error}` : `${edge?.toFixed(2) ?? '?'} s behind the live edge`}`,
+        );
+      }
+      results.distance.push(...runs);
+    }
+    for (const b of browsers) await b.close();
+  }
   if (memory) {
     progress('waiting for the memory run to finish');
     results.memory = await memory;
@@ -267,7 +301,8 @@ async function measure(options: Options, resources: Resources): Promise<{ result
 }
 
 function timeLimitMs(options: Options): number {
-  return (options.memoryMinutes + 20 + options.runs * 2 * options.profiles.length) * 60_000;
+  const distance = options.phases.has('distance') ? (options.distanceMinutes + 1) * options.profiles.length : 0;
+  return (options.memoryMinutes + distance + 20 + options.runs * 2 * options.profiles.length) * 60_000;
 }
 
 function report(
@@ -285,7 +320,7 @@ function report(
       .map((l) => l.toFixed(1))
       .join(' ')} at the end. ` +
       `First frame: ${options.runs} runs per page (fresh context each, after one uncounted warm-up round); ` +
-      `stall: ${options.runs} × 10 s per page; steady playback: ${options.steadyRuns} × 20 s per page; wake-ups: ${options.steadyRuns} × (20 s hidden + 10 s shown) per page; memory: ${options.memoryMinutes} min; tap: ${options.runs} runs. ` +
+      `stall: ${options.runs} × 10 s per page; steady playback: ${options.steadyRuns} × 20 s per page; wake-ups: ${options.steadyRuns} × (20 s hidden + 10 s shown) per page; memory: ${options.memoryMinutes} min; distance from live: ${options.distanceMinutes} min side by side per profile; tap: ${options.runs} runs. ` +
       'Cells read median (min–max); ratio = app / reference on the medians.',
     '',
     '',

@@ -94,6 +94,9 @@ describe('verdict', () => {
     [{ kind: 'below', max: 20_000 } as const, 20_000, undefined, 'missed'],
     [{ kind: 'below', max: 5 } as const, -3, undefined, 'met'],
     [{ kind: 'below', max: 5 } as const, null, undefined, 'n/a'],
+    [{ kind: 'overRefAtMost', max: 0.5 } as const, 7.5, 7, 'met'],
+    [{ kind: 'overRefAtMost', max: 0.5 } as const, 7.6, 7, 'missed'],
+    [{ kind: 'overRefAtMost', max: 0.5 } as const, 7, null, 'n/a'],
   ])('%j with app %s and reference %s is %s', (budget, app, ref, expected) => {
     expect(verdict(budget, app, ref)).toBe(expected);
   });

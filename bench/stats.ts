@@ -64,7 +64,9 @@ export type Budget =
   /** app ≤ max (in the row's unit) */
   | { kind: 'atMost'; max: number }
   /** app < max (in the row's unit) */
-  | { kind: 'below'; max: number };
+  | { kind: 'below'; max: number }
+  /** app ≤ reference + max (in the row's unit) */
+  | { kind: 'overRefAtMost'; max: number };
 
 /** 'n/a' when the figures the budget needs are missing; '—' for a row without a budget. */
 export type Verdict = 'met' | 'missed' | 'n/a' | '—';
@@ -85,6 +87,9 @@ export function verdict(
       return app <= budget.max ? 'met' : 'missed';
     case 'below':
       return app < budget.max ? 'met' : 'missed';
+    case 'overRefAtMost':
+      if (typeof reference !== 'number' || !Number.isFinite(reference)) return 'n/a';
+      return app <= reference + budget.max ? 'met' : 'missed';
   }
 }
 

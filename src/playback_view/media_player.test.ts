@@ -274,13 +274,15 @@ describe('MediaPlayer: play, pause and the position poll', () => {
     s.sent();
     s.engine.emit(1, 'initialized', { durationMs: DURATION });
     await flush();
-    expect(s.sent()).toEqual(['setLooping 1 false', 'setVolume 1 1', 'play 1', 'setPlaybackSpeed 1 1']);
+    expect(s.sent()).toEqual(['setLooping 1 false', 'setVolume 1 1', 'play 1', 'position 1', 'setPlaybackSpeed 1 1']);
     expect(s.clock.pending).toBe(1);
   });
 
   it('polls every 500 ms only while playing, and pause stops it', async () => {
     const s = setup();
     await s.ready();
+    // A known position: the poll keeps its rhythm from its first question on.
+    await s.player.seekTo(0);
     await s.clock.advance(2_000);
     expect(s.engine.count('position')).toBe(0);
     s.engine.hold('play');
@@ -306,15 +308,36 @@ describe('MediaPlayer: play, pause and the position poll', () => {
     expect(s.clock.pending).toBe(0);
   });
 
+  it('knows no position until the engine names one: the first question goes as the play lands', async () => {
+    const s = setup();
+    await s.ready();
+    expect(s.player.state).toMatchObject({ initialized: true, positionMs: 0, positionKnown: false });
+    // The engine has not placed the playhead yet (a live stream before its first segment is in).
+    await s.player.play();
+    expect(s.engine.count('position')).toBe(1);
+    expect(s.player.state.positionKnown).toBe(false);
+    s.engine.positionAnswer = 24_000;
+    await s.clock.advance(500);
+    expect(s.player.state).toMatchObject({ positionMs: 24_000, positionKnown: true });
+    // Known, a play again waits for the poll's rhythm.
+    await s.player.pause();
+    await s.player.play();
+    expect(s.engine.count('position')).toBe(2);
+    s.engine.emit(1, 'error', { message: 'gone' });
+    expect(s.player.state).toMatchObject({ positionMs: 0, positionKnown: false });
+  });
+
   it('skips ticks while a position query is still unanswered', async () => {
     const s = setup();
+    s.engine.positionAnswer = 100;
     await s.playing();
+    const asked = s.engine.count('position');
     s.engine.hold('position');
     await s.clock.advance(2_000);
-    expect(s.engine.count('position')).toBe(1);
+    expect(s.engine.count('position')).toBe(asked + 1);
     s.engine.last('position').resolve(700);
     await s.clock.advance(500);
-    expect(s.engine.count('position')).toBe(2);
+    expect(s.engine.count('position')).toBe(asked + 2);
     expect(s.player.state.positionMs).toBe(700);
   });
 
@@ -343,7 +366,12 @@ describe('MediaPlayer: play, pause and the position poll', () => {
   });
 
   it.each<[string, 'playing' | 'ready', string[], boolean]>([
-    ['while playing: pauses, then plays again', 'playing', ['pause 1', 'play 1', 'setPlaybackSpeed 1 1'], true],
+    [
+      'while playing: pauses, then plays again',
+      'playing',
+      ['pause 1', 'play 1', 'position 1', 'setPlaybackSpeed 1 1'],
+      true,
+    ],
     ['while paused: stays paused', 'ready', ['pause 1'], false],
   ])('background %s', async (_, start, commands, playingAfter) => {
     const s = setup();
@@ -490,7 +518,7 @@ describe('MediaPlayer: seek, volume, speed, looping', () => {
     expect(s.player.state.playbackSpeed).toBe(1.5);
     expect(s.sent()).toEqual([]);
     await s.player.play();
-    expect(s.sent()).toEqual(['play 1', 'setPlaybackSpeed 1 1.5']);
+    expect(s.sent()).toEqual(['play 1', 'position 1', 'setPlaybackSpeed 1 1.5']);
     await s.player.setPlaybackSpeed(0.25);
     expect(s.sent()).toEqual(['setPlaybackSpeed 1 0.25']);
   });

@@ -157,7 +157,7 @@ export class MediaPlayer {
     if (!player || !this.current.initialized) return;
     const t = Math.min(Math.max(ms, 0), this.current.durationMs);
     await player.engine.seekTo(player.handle, Math.trunc(t));
-    if (this.isCurrent(player)) this.replace({ ...this.current, positionMs: t });
+    if (this.isCurrent(player)) this.replace({ ...this.current, positionMs: t, positionKnown: true });
   }
 
   async setVolume(v: number): Promise<void> {
@@ -317,6 +317,8 @@ export class MediaPlayer {
     // A pause or an error while the play was on its way wins: no poll for a stopped player.
     if (!this.isCurrent(player) || !this.current.playing) return;
     this.stopPoll();
+    // The first position is asked for at once: until it is known nothing can be drawn where the playhead is.
+    if (!this.current.positionKnown) this.tick(player);
     this.poll = this.clock.setInterval(() => this.tick(player), POSITION_POLL_MS);
     await player.engine.setPlaybackSpeed(player.handle, this.current.playbackSpeed);
   }
@@ -335,8 +337,9 @@ export class MediaPlayer {
       (ms) => {
         player.querying = false;
         // An answer may land after a pause and still counts; after an error or a new player it does not.
-        if (ms !== null && Number.isFinite(ms) && this.isCurrent(player) && ms !== this.current.positionMs)
-          this.replace({ ...this.current, positionMs: ms });
+        const s = this.current;
+        if (ms !== null && Number.isFinite(ms) && this.isCurrent(player) && (ms !== s.positionMs || !s.positionKnown))
+          this.replace({ ...s, positionMs: ms, positionKnown: true });
         else this.flushNotify();
       },
       () => {

@@ -5,6 +5,11 @@ export interface MediaPlayerState {
   readonly initialized: boolean;
   readonly durationMs: number;
   readonly positionMs: number;
+  /**
+   * The engine has said where the playhead is (a poll's answer, a completed seek). Until then the position is
+   * no place in the media: a live channel starts near its end, not at 0.
+   */
+  readonly positionKnown: boolean;
   readonly buffered: readonly BufferedRange[];
   readonly playing: boolean;
   readonly buffering: boolean;
@@ -21,6 +26,7 @@ export const INITIAL_MEDIA_PLAYER_STATE: MediaPlayerState = Object.freeze({
   initialized: false,
   durationMs: 0,
   positionMs: 0,
+  positionKnown: false,
   buffered: Object.freeze([]) as readonly BufferedRange[],
   playing: false,
   buffering: false,

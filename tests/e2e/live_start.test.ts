@@ -1,6 +1,6 @@
 // Where live playback starts and goes on: near the live edge, on a short window that always holds a loop wrap
 // (a discontinuity between program date-times), whatever the window's phase; and after a pause that outlasted
-// the window. Plus the climb to the top rendition after a cold start.
+// the window. Plus the first position drawn, and the climb to the top rendition after a cold start.
 import type { Page } from '@playwright/test';
 import { type Origin, startOrigin } from '../../origin/server';
 import { buildApp } from '../../tools/build_app';
@@ -141,4 +141,61 @@ test('a cold start climbs to the top rendition within 10 s on a fast link', asyn
     return Math.max(...[...master.matchAll(/RESOLUTION=\d+x(\d+)/g)].map((m) => Number(m[1])));
   });
   await expect.poll(() => player.video.evaluate((v: HTMLVideoElement) => v.videoHeight), { timeout: 10_000 }).toBe(top);
+});
+
+interface Drawn {
+  /** The slider's aria-valuenow and aria-valuemax. */
+  now: number | null;
+  max: number | null;
+  /** The time text, "position / duration". */
+  time: string | null;
+}
+
+/** Records every value the seek bar's slider and the time text take, from the moment they exist. */
+function recordDrawn(): void {
+  const w = window as unknown as { __drawn: Drawn[] };
+  w.__drawn = [];
+  const TIME = /^\d\d:\d\d ?\/ \d\d:\d\d$/;
+  const value = (el: Element, name: string) => {
+    const v = el.getAttribute(name);
+    return v === null ? null : Number(v);
+  };
+  new MutationObserver(() => {
+    const slider = document.querySelector('[role="slider"]');
+    if (!slider) return;
+    const text = [...document.querySelectorAll('body *')]
+      .map((e) => e.textContent?.trim() ?? '')
+      .find((t) => TIME.test(t));
+    const entry = { now: value(slider, 'aria-valuenow'), max: value(slider, 'aria-valuemax'), time: text ?? null };
+    const last = w.__drawn.at(-1);
+    if (!last || last.now !== entry.now || last.max !== entry.max || last.time !== entry.time) w.__drawn.push(entry);
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+}
+
+const seconds = (mmss: string) => {
+  const [m, s] = mmss.split(':').map(Number);
+  return (m ?? 0) * 60 + (s ?? 0);
+};
+
+test('the first position drawn on the live channel is where the playhead is, near the edge, not the window start', async ({
+  page,
+  openApp,
+}) => {
+  await page.addInitScript(recordDrawn);
+  await openApp();
+  const player = new Player(page);
+  await player.expectPlaying();
+  // Two position polls after the picture runs.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __drawn: Drawn[] }).__drawn.filter((d) => d.now).length))
+    .toBeGreaterThanOrEqual(2);
+  const drawn = await page.evaluate(() => (window as unknown as { __drawn: Drawn[] }).__drawn);
+  // Before a position is known the bar has no range (as before initialisation); once it has one, the handle is
+  // where the live playhead is, a few segments from the end of the 30 s window: never at its start first.
+  const placed = drawn.filter((d) => (d.max ?? 0) > 0);
+  expect(placed.length).toBeGreaterThan(0);
+  for (const d of placed) expect(d.now ?? 0).toBeGreaterThan((d.max ?? 0) / 2);
+  const times = drawn.flatMap((d) => (d.time ? [d.time.split(/ ?\/ /)] : [])).filter(([, total]) => total !== '00:00');
+  expect(times.length).toBeGreaterThan(0);
+  for (const [at = '', total = ''] of times) expect(seconds(at)).toBeGreaterThan(seconds(total) / 2);
 });

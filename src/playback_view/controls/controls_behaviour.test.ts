@@ -402,6 +402,30 @@ describe.each(CONTROL_SET_RECORDS)('ControlsBehaviour ($name)', (record) => {
     });
   });
 
+  describe('before the first position is known', () => {
+    it('the texts read as before initialisation and a skip only shows the controls', async () => {
+      const t = await setup({ record });
+      await t.at(500);
+      expect(t.player.state).toMatchObject({ initialized: true, positionKnown: false });
+      expect(t.behaviour.snapshot).toMatchObject({
+        finished: false,
+        positionText: '00:00',
+        durationText: '00:00',
+        remainingText: '-00:00',
+      });
+      const seek = vi.spyOn(t.player, 'seekTo');
+      t.behaviour.skipForward();
+      expect(seek).not.toHaveBeenCalled();
+      t.engine.positionAnswer = 48_000;
+      await t.at(1000);
+      expect(t.behaviour.snapshot).toMatchObject({
+        positionText: '00:48',
+        durationText: '01:00',
+        remainingText: '-00:12',
+      });
+    });
+  });
+
   describe('skips', () => {
     it.each([
       { positionMs: 10_000, back: 0, forward: 25_000 },
@@ -448,7 +472,7 @@ describe.each(CONTROL_SET_RECORDS)('ControlsBehaviour ($name)', (record) => {
     });
 
     it('is frozen, kept while nothing changes, and a position report changes only its texts', async () => {
-      const t = await setup({ record });
+      const t = await setup({ record, positionMs: 0 });
       await t.at(500);
       const before = t.behaviour.snapshot;
       expect(Object.isFrozen(before)).toBe(true);

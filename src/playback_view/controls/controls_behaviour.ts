@@ -296,6 +296,8 @@ export class ControlsBehaviour {
     const skipMs = this.record.skipMs;
     if (skipMs === null || !this.actingShown()) return;
     this.showAndRestart();
+    // A skip is from where the playhead is: from a position not yet known it would land anywhere.
+    if (!this.last.positionKnown) return;
     const position = Math.trunc(this.last.positionMs);
     const target =
       direction < 0 ? Math.max(0, position - skipMs) : Math.min(Math.trunc(this.last.durationMs), position + skipMs);

@@ -53,13 +53,15 @@ export function controlsSnapshot(inputs: SnapshotInputs): ControlsSnapshot {
   const overlayShown = record.overlay === 'whileShown' ? !dragging && !hidden : !s.playing && !dragging;
   const finished = isFinished(s);
   const playPauseLabel: PlayPauseLabel = playing ? 'Pause' : 'Play';
+  // Until the position is known the texts read as before initialisation: "00:00 / 00:30" would be a place.
+  const [positionMs, durationMs] = s.positionKnown ? [s.positionMs, s.durationMs] : [0, 0];
   const texts =
     inputs.outOfSight && previous
       ? previous
       : {
-          positionText: formatPlaybackTime(s.positionMs),
-          durationText: formatPlaybackTime(s.durationMs),
-          remainingText: `-${formatPlaybackTime(s.durationMs - s.positionMs)}`,
+          positionText: formatPlaybackTime(positionMs),
+          durationText: formatPlaybackTime(durationMs),
+          remainingText: `-${formatPlaybackTime(durationMs - positionMs)}`,
         };
   return Object.freeze({
     controlsHidden: hidden,

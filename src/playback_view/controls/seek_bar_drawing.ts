@@ -38,6 +38,10 @@ export interface SeekBarCanvas {
 /** The position within the slider's range. */
 const valueNow = (s: MediaPlayerState): number => Math.min(Math.max(s.positionMs, 0), s.durationMs);
 
+/** The slider's values: until the position is known they read as before initialisation, with no range to be in. */
+const sliderValues = (s: MediaPlayerState): [max: number, now: number, text: string] =>
+  s.positionKnown ? [s.durationMs, valueNow(s), formatPlaybackTime(s.positionMs)] : [0, 0, formatPlaybackTime(0)];
+
 const same = (a: readonly unknown[], b: readonly unknown[]): boolean =>
   a.length === b.length && a.every((v, i) => v === b[i]);
 
@@ -88,16 +92,17 @@ export class SeekBarDrawing {
     const state = this.bar.player.state;
     // The poll notifies every 500 ms even while nothing moves (a stall, a pause): what did not change is not
     // written again.
-    const values = [state.durationMs, state.positionMs];
+    const values = sliderValues(state);
     if (!same(values, this.valued)) {
       this.valued = values;
-      this.view.canvas.values(state.durationMs, valueNow(state), formatPlaybackTime(state.positionMs));
+      this.view.canvas.values(...values);
     }
     if (!this.bar.visible) return;
     const box: SeekBarBox = { width: this.width, height: this.height, scale: this.view.scale() };
     const style = this.view.style();
     const inputs = [
       state.initialized,
+      state.positionKnown,
       state.positionMs,
       state.durationMs,
       state.buffered,

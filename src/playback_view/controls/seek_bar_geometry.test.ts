@@ -16,6 +16,7 @@ describe('seekBarGeometry', () => {
   it.each<{
     name: string;
     initialized?: boolean;
+    positionKnown?: boolean;
     positionMs: number;
     durationMs: number;
     buffered?: BufferedRange[];
@@ -31,6 +32,13 @@ describe('seekBarGeometry', () => {
       name: 'not initialised: background only',
       initialized: false,
       positionMs: 15_000,
+      durationMs: 60_000,
+      played: null,
+    },
+    {
+      name: 'position not known yet: background only',
+      positionKnown: false,
+      positionMs: 0,
       durationMs: 60_000,
       played: null,
     },
@@ -50,16 +58,19 @@ describe('seekBarGeometry', () => {
         [0, 50],
       ],
     },
-  ])('$name', ({ initialized = true, positionMs, durationMs, buffered = [], played, ranges = [] }) => {
-    const g = seekBarGeometry({ initialized, positionMs, durationMs, buffered }, W, H, T, R);
-    expect(g.background).toEqual(bar(0, W));
-    expect(g.ranges).toEqual(ranges.map(([x, w]) => bar(x, w)));
-    if (played === null) {
-      expect(g.played).toBeNull();
-      expect(g.handle).toBeNull();
-    } else {
-      expect(g.played).toEqual(bar(0, played));
-      expect(g.handle).toEqual({ cx: played, cy: CY, r: R });
-    }
-  });
+  ])(
+    '$name',
+    ({ initialized = true, positionKnown = true, positionMs, durationMs, buffered = [], played, ranges = [] }) => {
+      const g = seekBarGeometry({ initialized, positionKnown, positionMs, durationMs, buffered }, W, H, T, R);
+      expect(g.background).toEqual(bar(0, W));
+      expect(g.ranges).toEqual(ranges.map(([x, w]) => bar(x, w)));
+      if (played === null) {
+        expect(g.played).toBeNull();
+        expect(g.handle).toBeNull();
+      } else {
+        expect(g.played).toEqual(bar(0, played));
+        expect(g.handle).toEqual({ cx: played, cy: CY, r: R });
+      }
+    },
+  );
 });

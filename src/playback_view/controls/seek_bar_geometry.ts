@@ -20,7 +20,7 @@ export interface SeekBarGeometry {
 export const SEEK_BAR_RADIUS = 4;
 
 export function seekBarGeometry(
-  state: Pick<MediaPlayerState, 'initialized' | 'positionMs' | 'durationMs' | 'buffered'>,
+  state: Pick<MediaPlayerState, 'initialized' | 'positionKnown' | 'positionMs' | 'durationMs' | 'buffered'>,
   w: number,
   h: number,
   thickness: number,
@@ -35,7 +35,8 @@ export function seekBarGeometry(
     radius: SEEK_BAR_RADIUS,
   });
   const background = bar(0, w);
-  if (!state.initialized) return { background, ranges: [], played: null, handle: null };
+  // A handle at a position not yet known would sit at the start and then jump to where the playhead is.
+  if (!state.initialized || !state.positionKnown) return { background, ranges: [], played: null, handle: null };
   const duration = Math.trunc(state.durationMs);
   const p = Math.trunc(state.positionMs) / duration;
   // 0 / 0 gives NaN: nothing is played and there is no handle to place.

@@ -10,7 +10,7 @@ import { LiveSteps } from './live_steps';
 import { resumeTarget, seekTarget, type TimeWindow, windowPositionMs } from './live_window';
 import { Held, MotionTracker } from './motion';
 import { PlayerReports } from './player_reports';
-import { HAVE_FUTURE_DATA, playAllowingMute, seeked, stallVerdict } from './playhead_rules';
+import { HAVE_FUTURE_DATA, placed, playAllowingMute, seeked, stallVerdict } from './playhead_rules';
 import { StartBound } from './start_bound';
 import { DEFAULT_TARGET_S, type SourceFactory, type StreamSource } from './stream_source';
 import { StuckLadder } from './stuck_watchdog';
@@ -100,11 +100,16 @@ export class ElementPlayer {
     return this.frame.durationMs !== null && !this.dead;
   }
 
-  /** The position on the last frame's window, in ms; null before initialisation. Reads only. */
+  /**
+   * The position on the last frame's window, in ms; null before initialisation, and on a live stream until the
+   * playhead has been placed (its time before that would read as the window's start). Reads only.
+   */
   position(): number | null {
     const w = this.frame.shown;
     if (!this.initialized || !w || this.frame.durationMs === null) return null;
-    return windowPositionMs(this.video.currentTime, w, this.frame.durationMs, this.source.live());
+    const live = this.source.live();
+    if (live && !placed(this.motion.hasRun, this.video)) return null;
+    return windowPositionMs(this.video.currentTime, w, this.frame.durationMs, live);
   }
 
   /** The last frame's window. Reads only. */

@@ -188,7 +188,13 @@ describe('hls.js back end: the live window is the media', () => {
   it('position and buffered ranges are measured from the window start and stay inside it', async () => {
     const t = await setup();
     await t.live();
+    // Before hls.js has put the playhead on its start (data at it, no seek under way) its time is no place.
+    t.video.currentTime = 0;
+    expect(await t.engine.position(t.handle)).toBeNull();
     t.video.advanceTo(124.5);
+    t.video.finishSeek();
+    expect(await t.engine.position(t.handle)).toBeNull();
+    t.video.readyState = 2;
     expect(await t.engine.position(t.handle)).toBe(24_500);
     t.video.buffered = new FakeRanges([[90, 126]]);
     t.video.fire('progress');
@@ -215,6 +221,7 @@ describe('hls.js back end: the live window is the media', () => {
     await t.clock.advance(2000);
     t.hls.level({ fragmentStart: 0, edge: 12 });
     t.video.advanceTo(6);
+    t.video.fire('playing');
     expect(await t.engine.position(t.handle)).toBe(6000);
     expect(t.named('durationChanged').at(-1)).toEqual({ durationMs: 12_000 });
     // Between playlists the length runs on with the clock.

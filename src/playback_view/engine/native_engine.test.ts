@@ -41,6 +41,7 @@ describe('system player back end', () => {
     expect(initialized).toEqual([]);
     video.seekable = new FakeRanges([[100, 130]]);
     video.advanceTo(127);
+    video.readyState = 2;
     video.fire('durationchange');
     expect(initialized).toEqual([{ durationMs: 30_000 }]);
     expect(await engine.position(handle)).toBe(27_000);

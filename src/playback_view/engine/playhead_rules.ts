@@ -3,6 +3,7 @@ import type { Clock } from '../../base/clock';
 import type { Motion } from './motion';
 
 export const HAVE_METADATA = 1;
+export const HAVE_CURRENT_DATA = 2;
 export const HAVE_FUTURE_DATA = 3;
 /** The playhead standing still this long while it should move is a stall. */
 const STALL_MS = 1500;
@@ -23,6 +24,15 @@ export function stallVerdict(motion: Motion, playingForMs: number, playing: bool
  */
 export function edgeRate(rate: number, time: number, syncPoint: number): number {
   return rate > 1 && time >= syncPoint ? 1 : rate;
+}
+
+/**
+ * Whether a live playhead stands where the stream put it: it has run, or it stands on data and no seek is under
+ * way. Before that (hls.js seeks to its start only once the first segment is in) the element's time is no place in
+ * the window.
+ */
+export function placed(hasRun: boolean, video: Pick<HTMLMediaElement, 'readyState' | 'seeking'>): boolean {
+  return hasRun || (video.readyState >= HAVE_CURRENT_DATA && !video.seeking);
 }
 
 const isNamed = (e: unknown, name: string): boolean =>
