@@ -27,10 +27,7 @@ export class ElementPlayer {
   private readonly playingHeld: Held;
   private readonly ladder: StuckLadder;
   private readonly choices = new ViewerChoices();
-  private readonly frame = new WindowFrame(
-    (report, payload) => this.emit(report, payload),
-    () => this.targetS(),
-  );
+  private readonly frame = new WindowFrame(this.emit.bind(this), () => this.targetS());
   private readonly live: LiveSteps;
   private dead = false;
   private buffering = false;
@@ -100,10 +97,7 @@ export class ElementPlayer {
     return this.frame.durationMs !== null && !this.dead;
   }
 
-  /**
-   * The position on the last frame's window, in ms; null before initialisation, and on a live stream until the
-   * playhead has been placed (its time before that would read as the window's start). Reads only.
-   */
+  /** The position on the last frame's window, in ms; null before initialisation or a live playhead's placing. */
   position(): number | null {
     const w = this.frame.shown;
     if (!this.initialized || !w || this.frame.durationMs === null) return null;
