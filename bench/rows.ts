@@ -43,6 +43,8 @@ const STEADY_BUDGETS: ReadonlyArray<readonly [SteadyVariant, string, number, Ste
   ['appIdle', 'controls idle', 1.1, 'bareHls', 'bare hls.js'],
   ['appHidden', 'controls hidden', 1.05, 'bareHls', 'bare hls.js'],
   ['appShown', 'controls shown', 1.1, 'bareHlsShown', 'bare hls.js, pointer moving'],
+  // What any page pays to show a time text and a bar at half-second steps: the shown controls' floor.
+  ['appShown', 'controls shown, against the floor', 1.05, 'floorShown', 'floor page, pointer moving'],
 ];
 
 export function buildRows(r: Results): Row[] {

@@ -18,7 +18,7 @@ import type { ProfileName } from './profiles';
 import type { Sites } from './site';
 
 export type SteadyVariant =
-  'appIdle' | 'appHidden' | 'appShown' | 'bareHls' | 'bareHlsShown' | 'appShownIphone' | 'bareHlsIphone';
+  'appIdle' | 'appHidden' | 'appShown' | 'bareHls' | 'bareHlsShown' | 'floorShown' | 'appShownIphone' | 'bareHlsIphone';
 
 export const STEADY_LABELS: Record<SteadyVariant, string> = {
   appIdle: 'app, controls idle',
@@ -26,6 +26,7 @@ export const STEADY_LABELS: Record<SteadyVariant, string> = {
   appShown: 'app, controls shown',
   bareHls: 'bare hls.js',
   bareHlsShown: 'bare hls.js, pointer moving',
+  floorShown: 'floor page (bare hls.js, a time text and a bar), pointer moving',
   appShownIphone: 'app on an iPhone, controls shown',
   bareHlsIphone: 'bare hls.js on an iPhone',
 };
@@ -35,14 +36,16 @@ export const STEADY_LABELS: Record<SteadyVariant, string> = {
  * and input dispatch count on both sides of the shown rows); `hidden`: the window starts once they have faded out after their first
  * showing; neither (idle): it starts at the first frame, with the controls' first showing inside it.
  */
-const STEADY_PAGES: Record<SteadyVariant, { bare: boolean; shown: boolean; hidden?: true; device: Device }> = {
-  appIdle: { bare: false, shown: false, device: 'desktop' },
-  appHidden: { bare: false, shown: false, hidden: true, device: 'desktop' },
-  appShown: { bare: false, shown: true, device: 'desktop' },
-  bareHls: { bare: true, shown: false, device: 'desktop' },
-  bareHlsShown: { bare: true, shown: true, device: 'desktop' },
-  appShownIphone: { bare: false, shown: true, device: 'iphone' },
-  bareHlsIphone: { bare: true, shown: true, device: 'iphone' },
+const BARE = '/bare/bare_hls.html';
+const STEADY_PAGES: Record<SteadyVariant, { bare?: string; shown: boolean; hidden?: true; device: Device }> = {
+  appIdle: { shown: false, device: 'desktop' },
+  appHidden: { shown: false, hidden: true, device: 'desktop' },
+  appShown: { shown: true, device: 'desktop' },
+  bareHls: { bare: BARE, shown: false, device: 'desktop' },
+  bareHlsShown: { bare: BARE, shown: true, device: 'desktop' },
+  floorShown: { bare: '/bare/bare_floor.html', shown: true, device: 'desktop' },
+  appShownIphone: { shown: true, device: 'iphone' },
+  bareHlsIphone: { bare: BARE, shown: true, device: 'iphone' },
 };
 
 /** Until then the app's system player may still be handing the element over to hls.js. */
@@ -114,7 +117,7 @@ export async function steadyRun(
     const { page, cdp } = bench;
     // Thread CPU time rather than wall time: other processes on a shared machine then count for little.
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-    await page.goto(`${origin.url}${bare ? '/bare/bare_hls.html' : '/'}`, { waitUntil: 'commit' });
+    await page.goto(`${origin.url}${bare ?? '/'}`, { waitUntil: 'commit' });
     const timeout = firstFrameTimeout(profile);
     if (!(await waitFirstFrame(bench, timeout))) {
       run.error = `no video frame within ${timeout / 1000} s`;
