@@ -62,7 +62,8 @@ export function formatSummary(summary: Summary | null | undefined, unit: Unit): 
   if (!summary) return '—';
   const mid = formatValue(summary.median, unit);
   if (summary.n < 2 || summary.min === summary.max) return mid;
-  return `${mid} (${formatValue(summary.min, unit)}–${formatValue(summary.max, unit)})`;
+  const spread = summary.spread === undefined ? '' : `; IQR ${(summary.spread * 100).toFixed(1)} %`;
+  return `${mid} (${formatValue(summary.min, unit)}–${formatValue(summary.max, unit)}${spread})`;
 }
 
 export function formatBudget(budget: Budget | undefined, unit: Unit): string {

@@ -7,7 +7,7 @@ import type { ProfileName } from './profiles';
 import type { Row } from './report';
 import type { VariantName } from './site';
 import type { StallRun } from './stall';
-import { growthPercent, perHour, single, summarize } from './stats';
+import { growthPercent, perHour, relativeSpread, single, summarize } from './stats';
 import type { SteadyRun, SteadyVariant } from './steady';
 import type { TapRun } from './tap';
 import type { WakeupRun } from './wakeups';
@@ -46,6 +46,32 @@ const STEADY_BUDGETS: ReadonlyArray<readonly [SteadyVariant, string, number, Ste
   // What any page pays to show a time text and a bar at half-second steps: the shown controls' floor.
   ['appShown', 'controls shown, against the floor', 1.05, 'floorShown', 'floor page, pointer moving'],
 ];
+
+const IPHONE_BUDGET = 1.15;
+
+/**
+ * What keeps the steady rounds going: a budgeted reference whose spread (its IQR over its median) is not yet
+ * under a third of its budget's margin, so that the reference's own noise cannot decide the verdict. One line
+ * per such reference and figure; none once they all resolve.
+ */
+export function steadyUnresolved(runs: readonly SteadyRun[]): string[] {
+  const margins = new Map<SteadyVariant, number>([['bareHlsIphone', IPHONE_BUDGET - 1]]);
+  for (const [, , budget, reference] of STEADY_BUDGETS) {
+    margins.set(reference, Math.min(margins.get(reference) ?? Number.POSITIVE_INFINITY, budget - 1));
+  }
+  const open: string[] = [];
+  for (const [reference, margin] of margins) {
+    for (const field of ['scriptMs', 'taskMs'] as const) {
+      const values = runs.filter((x) => x.variant === reference).map((x) => x[field]);
+      const spread = relativeSpread(values.filter((v): v is number => v !== null));
+      if (spread === null || spread > margin / 3) {
+        const seen = spread === null ? 'fewer than 4 rounds' : `IQR ${(spread * 100).toFixed(1)} %`;
+        open.push(`${reference} ${field}: ${seen}, wants ≤ ${((margin / 3) * 100).toFixed(1)} %`);
+      }
+    }
+  }
+  return open;
+}
 
 export function buildRows(r: Results): Row[] {
   const rows: Row[] = [];
@@ -190,7 +216,7 @@ export function buildRows(r: Results): Row[] {
           app: pick('appShownIphone', 'scriptMs'),
           reference: pick('bareHlsIphone', 'scriptMs'),
           referenceLabel: 'bare hls.js, iPhone',
-          budget: { kind: 'ratioAtMost', max: 1.15 },
+          budget: { kind: 'ratioAtMost', max: IPHONE_BUDGET },
         },
         {
           metric: `main-thread tasks per 20 s, controls shown, iPhone${at(p)}`,

@@ -15,7 +15,7 @@ import { DISTANCE_LABELS, type DistanceVariant, distanceRun, settled } from './l
 import { type MemoryRun, memoryRun } from './memory';
 import { PROFILE_NAMES, PROFILES, type ProfileName, parseProfiles } from './profiles';
 import { markdownTable, score } from './report';
-import { buildRows, type Results } from './rows';
+import { buildRows, type Results, steadyUnresolved } from './rows';
 import { buildSites, HLS_MIN_JS, removeSites, type Sites, VARIANTS, type VariantName } from './site';
 import { STALL_LABELS, type StallVariant, stallRun } from './stall';
 import { STEADY_LABELS, type SteadyVariant, steadyRun } from './steady';
@@ -28,6 +28,8 @@ type Phase = (typeof PHASES)[number];
 interface Options {
   runs: number;
   steadyRuns: number;
+  /** Steady rounds go on past `steadyRuns` until the references resolve their budgets, up to this many. */
+  steadyMaxRuns: number;
   memoryMinutes: number;
   distanceMinutes: number;
   quick: boolean;
@@ -40,7 +42,9 @@ interface Options {
 
 const USAGE = `usage: npm run bench -- [--quick] [--runs N] [--steady-runs N] [--memory-minutes M] [--distance-minutes M] [--only ${PHASES.join(',')}] [--profile ${PROFILE_NAMES.join(',')}]
   --runs N            first-frame, stall and tap runs per page (default 7, --quick 3)
-  --steady-runs N     20 s steady-playback windows per page, and wake-up runs (default 3, --quick 1)
+  --steady-runs N     20 s steady-playback windows per page at least, and wake-up runs (default 3, --quick 1)
+  --steady-max-runs N  steady rounds go on until every budgeted reference's IQR is under a third of its
+                      budget's margin, up to N (default 12; --quick, or --steady-runs alone: no more rounds)
   --memory-minutes M  length of the memory run, 2 or more (default 10, --quick 2)
   --distance-minutes M  length of the side-by-side distance from live, per profile (default 10, --quick 2)
   --only LIST         run only these measurements
@@ -53,6 +57,7 @@ function parseOptions(argv: string[]): Options {
       quick: { type: 'boolean', default: false },
       runs: { type: 'string' },
       'steady-runs': { type: 'string' },
+      'steady-max-runs': { type: 'string' },
       'memory-minutes': { type: 'string' },
       'distance-minutes': { type: 'string' },
       only: { type: 'string' },
@@ -92,16 +97,22 @@ function parseOptions(argv: string[]): Options {
   const custom = [
     values.runs,
     values['steady-runs'],
+    values['steady-max-runs'],
     values['memory-minutes'],
     values['distance-minutes'],
     values.only,
     values.profile,
   ].some((v) => v !== undefined);
+  const steadyRuns = count('steady-runs', values['steady-runs'], quick ? 1 : 3, 1);
   return {
     quick,
     custom,
     runs: count('runs', values.runs, quick ? 3 : 7, 1),
-    steadyRuns: count('steady-runs', values['steady-runs'], quick ? 1 : 3, 1),
+    steadyRuns,
+    steadyMaxRuns: Math.max(
+      steadyRuns,
+      count('steady-max-runs', values['steady-max-runs'], quick || values['steady-runs'] ? steadyRuns : 12, 1),
+    ),
     memoryMinutes: count('memory-minutes', values['memory-minutes'], quick ? 2 : 10, 2),
     distanceMinutes: count('distance-minutes', values['distance-minutes'], quick ? 2 : 10, 1),
     phases,
@@ -223,7 +234,7 @@ async function measure(options: Options, resources: Resources): Promise<{ result
   if (browser && options.phases.has('steady')) {
     const order = Object.keys(STEADY_LABELS) as SteadyVariant[];
     for (const profile of options.profiles) {
-      for (let round = 1; round <= options.steadyRuns; round++) {
+      for (let round = 1; ; round++) {
         for (const variant of order) {
           const run = await steadyRun(browser, resources, origin, sites, variant, profile, round);
           const what =
@@ -231,9 +242,18 @@ async function measure(options: Options, resources: Resources): Promise<{ result
               ? `failed: ${run.error}`
               : `script ${Math.round(run.scriptMs)} ms, tasks ${Math.round(run.taskMs ?? 0)} ms per 20 s, ` +
                 `${run.behindEdgeS?.toFixed(1) ?? '?'} s behind the edge`;
-          progress(`steady ${profile} ${round}/${options.steadyRuns} ${STEADY_LABELS[variant]}: ${what}`);
+          progress(`steady ${profile} ${round}/${options.steadyMaxRuns} ${STEADY_LABELS[variant]}: ${what}`);
           results.steady.push(run);
         }
+        if (round < options.steadyRuns) continue;
+        const open = steadyUnresolved(results.steady.filter((x) => x.profile === profile));
+        if (open.length === 0 || round >= options.steadyMaxRuns) {
+          progress(
+            `steady ${profile}: ${round} rounds; ${open.length ? `unresolved: ${open.join('; ')}` : 'resolved'}`,
+          );
+          break;
+        }
+        progress(`steady ${profile}: another round for ${open.join('; ')}`);
       }
     }
   }
@@ -320,7 +340,7 @@ function report(
       .map((l) => l.toFixed(1))
       .join(' ')} at the end. ` +
       `First frame: ${options.runs} runs per page (fresh context each, after one uncounted warm-up round); ` +
-      `stall: ${options.runs} × 10 s per page; steady playback: ${options.steadyRuns} × 20 s per page; wake-ups: ${options.steadyRuns} × (20 s hidden + 10 s shown) per page; memory: ${options.memoryMinutes} min; distance from live: ${options.distanceMinutes} min side by side per profile; tap: ${options.runs} runs. ` +
+      `stall: ${options.runs} × 10 s per page; steady playback: ${options.steadyRuns}–${options.steadyMaxRuns} × 20 s per page (more rounds until each reference resolves its budget); wake-ups: ${options.steadyRuns} × (20 s hidden + 10 s shown) per page; memory: ${options.memoryMinutes} min; distance from live: ${options.distanceMinutes} min side by side per profile; tap: ${options.runs} runs. ` +
       'Cells read median (min–max); ratio = app / reference on the medians.',
     '',
     '',

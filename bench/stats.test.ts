@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { blockingMs, framesToVisible, growthPercent, median, perHour, ratio, summarize, verdict } from './stats';
+import {
+  blockingMs,
+  framesToVisible,
+  growthPercent,
+  median,
+  perHour,
+  ratio,
+  relativeSpread,
+  summarize,
+  verdict,
+} from './stats';
 
 describe('median and summaries', () => {
   it.each([
@@ -10,6 +20,16 @@ describe('median and summaries', () => {
     [[], Number.NaN],
   ])('median of %j is %d', (values, expected) => {
     expect(median(values)).toBe(expected);
+  });
+
+  it.each([
+    ['below four values: unresolved', [100, 101, 102], null],
+    ['quartiles by interpolation over the median', [90, 100, 100, 110], 0.05],
+    ['one outlier moves it little', [100, 100, 101, 99, 100, 180], 0.0075],
+  ])('spread: %s', (_, values, expected) => {
+    const spread = relativeSpread(values);
+    if (expected === null) expect(spread).toBeNull();
+    else expect(spread).toBeCloseTo(expected, 6);
   });
 
   it('does not reorder the caller’s array', () => {

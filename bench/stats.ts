@@ -6,6 +6,8 @@ export interface Summary {
   max: number;
   /** Runs that produced a value. */
   n: number;
+  /** The interquartile range over the median, from four values on: how far one more round may move it. */
+  spread?: number;
 }
 
 /** Middle value; the mean of the two middle ones for an even count. NaN for no values. */
@@ -22,7 +24,24 @@ export function median(values: readonly number[]): number {
 export function summarize(values: ReadonlyArray<number | null | undefined>): Summary | null {
   const ok = values.filter((v): v is number => typeof v === 'number' && Number.isFinite(v));
   if (ok.length === 0) return null;
-  return { median: median(ok), min: Math.min(...ok), max: Math.max(...ok), n: ok.length };
+  const mid = median(ok);
+  const summary: Summary = { median: mid, min: Math.min(...ok), max: Math.max(...ok), n: ok.length };
+  const spread = relativeSpread(ok);
+  return spread === null ? summary : { ...summary, spread };
+}
+
+/** The interquartile range (quartiles by linear interpolation) over the median; null below four values. */
+export function relativeSpread(values: readonly number[]): number | null {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length < 4) return null;
+  const at = (q: number) => {
+    const i = q * (sorted.length - 1);
+    const lo = Math.floor(i);
+    const hi = Math.min(lo + 1, sorted.length - 1);
+    return (sorted[lo] as number) + ((sorted[hi] as number) - (sorted[lo] as number)) * (i - lo);
+  };
+  const mid = median(sorted);
+  return mid > 0 ? (at(0.75) - at(0.25)) / mid : null;
 }
 
 /** One value as a summary of one run. */
