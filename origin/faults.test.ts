@@ -13,6 +13,8 @@ describe('fault settings', () => {
     ['NaN stall', { stallMs: Number.NaN }],
     ['zero throughput', { slowBytesPerSecond: 0 }],
     ['an outage of no length', { outage: { mode: 'reset', ms: 0 } }],
+    ['a segment drop without an end', { segmentRate: { bytesPerSecond: 1000, ms: 0 } }],
+    ['a segment drop at a broken rate', { segmentRate: { bytesPerSecond: 0.5, ms: 1000 } }],
     ['an unknown outage', { outage: { mode: 'flaky', ms: 1000 } as never }],
   ])('refuses %s', (_, faults) => {
     expect(() => validateFaults(faults)).toThrow(TypeError);
@@ -26,6 +28,7 @@ describe('fault settings', () => {
         missingSegments: 2,
         stallMs: 5000,
         slowBytesPerSecond: 1,
+        segmentRate: { bytesPerSecond: 237_500, ms: 30_000 },
         resetMidSegment: 1,
         deadMedia: true,
         outage: { mode: 'silence', ms: 20_000 },

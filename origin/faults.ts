@@ -14,6 +14,11 @@ export interface Faults {
   stallMs?: number;
   /** Playlists and segments are sent throttled at this rate. */
   slowBytesPerSecond?: number;
+  /**
+   * From now, for `ms`, segments (not playlists) are sent at `bytesPerSecond`: a link that falls below a
+   * rendition's bit rate for a while. Transfers still under way when it ends go on at full speed.
+   */
+  segmentRate?: SegmentRate;
   /** The next N segment responses send half the body, then the socket is destroyed. */
   resetMidSegment?: number;
   /** Every channel request's socket is destroyed at once (a dead media host; the check still answers). */
@@ -44,6 +49,11 @@ export interface Faults {
   keyStatus?: number;
   /** Segments published from now on are named by their absolute address on this origin (the stream moved host). */
   segmentHost?: { to: string };
+}
+
+export interface SegmentRate {
+  bytesPerSecond: number;
+  ms: number;
 }
 
 export interface StallTrain {
@@ -89,6 +99,12 @@ export function validateFaults(f: Faults): void {
   }
   if (f.slowBytesPerSecond !== undefined && !(Number.isSafeInteger(f.slowBytesPerSecond) && f.slowBytesPerSecond > 0)) {
     fail('slowBytesPerSecond must be a positive whole number');
+  }
+  if (f.segmentRate) {
+    const { bytesPerSecond, ms } = f.segmentRate;
+    if (!(Number.isSafeInteger(bytesPerSecond) && bytesPerSecond > 0 && Number.isSafeInteger(ms) && ms > 0)) {
+      fail('segmentRate needs a positive whole rate and ms');
+    }
   }
   if (f.restartWithEndTag && !isCount(f.restartWithEndTag.gapMs)) fail('restartWithEndTag.gapMs must be a count');
   if ([f.restartWithEndTag, f.sequenceReset, f.freshStart].filter(Boolean).length > 1) fail('one restart at a time');

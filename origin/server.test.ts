@@ -455,6 +455,30 @@ describe('faults', () => {
     expect(reply.ms).toBeGreaterThanOrEqual((full / 2000) * 1000 * 0.7);
   });
 
+  it('a segment drop: segments at the rate, playlists at full speed, full speed again when it ends', async () => {
+    const rate = 100_000;
+    const was = clock;
+    const own = await startOrigin({ port: 0, now: () => clock, startSequence: START_SEQUENCE });
+    try {
+      own.setFaults({ segmentRate: { bytesPerSecond: rate, ms: 60_000 } });
+      const paced = await get(own, seg(52, '240p'));
+      expect(paced.chunks).toBeGreaterThan(3);
+      expect(paced.ms).toBeGreaterThanOrEqual((paced.body.length / rate) * 1000 * 0.7);
+      const playlist = await get(own, MEDIA);
+      expect(playlist.ms).toBeLessThan(((playlist.body.length / rate) * 1000) / 2 + 500);
+      // A transfer that would take seconds at the rate ends as soon as the drop does.
+      const slow = fetchRaw(own, seg(53));
+      await expect.poll(() => slow.answered(), { timeout: 5000 }).toBe(true);
+      clock += 60_000;
+      const rest = await slow.done;
+      expect(rest.body.length).toBe(Number(rest.headers['content-length']));
+      expect(rest.ms).toBeLessThan((rest.body.length / rate) * 1000);
+    } finally {
+      clock = was;
+      await own.close();
+    }
+  });
+
   it('refuses settings that make no sense', () => {
     expect(() => origin.setFaults({ playlist: { status: 42 } })).toThrow(TypeError);
   });

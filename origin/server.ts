@@ -135,6 +135,9 @@ function rewriteMediaPlaylist(text: string, f: Faults, movedFrom: number): strin
   return out;
 }
 
+/** A response's rate in bytes per second, asked for each piece; undefined: the rest at once. */
+type Pace = () => number | undefined;
+
 interface Stall {
   release: () => void;
   released: Promise<void>;
@@ -181,6 +184,8 @@ class LiveOrigin {
   private stall: Stall | null = null;
   private trainTimers: NodeJS.Timeout[] = [];
   private outage: Outage | null = null;
+  /** The segment rate of the `segmentRate` fault, until `until` on the live clock. */
+  private segmentDrop: { bytesPerSecond: number; until: number } | null = null;
   /** The media playlists as they were at `at`, until `until`. */
   private frozen: { at: number; until: number } | null = null;
   /** The first segment the segmentHost fault names on the other host: the next one published. */
@@ -265,6 +270,8 @@ class LiveOrigin {
     this.restart = restartOf(f, this.now(), this.restarts + 1);
     if (this.restart) this.restarts++;
     for (const t of this.trainTimers.splice(0)) clearTimeout(t);
+    const drop = f.segmentRate;
+    this.segmentDrop = drop ? { bytesPerSecond: drop.bytesPerSecond, until: this.now() + drop.ms } : null;
     this.frozen = f.freezePlaylist ? { at: this.now(), until: this.now() + f.freezePlaylist.ms } : null;
     this.movedFrom = liveEdgeAt(this.now(), this.window) + 1;
     if (f.stallMs) this.startStall(f.stallMs);
@@ -470,7 +477,16 @@ class LiveOrigin {
       res.write(body.subarray(0, Math.floor(body.length / 2)), () => setImmediate(() => res.socket?.destroy()));
       return;
     }
-    this.send(req, res, 200, headers, body, this.faults.slowBytesPerSecond);
+    this.send(req, res, 200, headers, body, this.segmentPace());
+  }
+
+  /** The rate a segment goes at now, asked again at every piece: a drop that ends speeds up a transfer under way. */
+  private segmentPace(): Pace {
+    return () => {
+      const drop = this.segmentDrop;
+      if (drop && this.now() < drop.until) return drop.bytesPerSecond;
+      return this.faults.slowBytesPerSecond;
+    };
   }
 
   /** Segments of the stream that started over; 404 for anything else, and past its live edge. */
@@ -486,7 +502,7 @@ class LiveOrigin {
     const body = await readFile(join(this.mediaDir, segment.rendition, file));
     if (this.closing || res.destroyed) return;
     const headers = { ...CORS, 'Content-Type': 'video/mp2t', 'Cache-Control': SEGMENT_CACHE };
-    this.send(req, res, 200, headers, body, this.faults.slowBytesPerSecond);
+    this.send(req, res, 200, headers, body, this.segmentPace());
   }
 
   private async serveApp(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
@@ -523,26 +539,28 @@ class LiveOrigin {
     this.send(req, res, 404, headers, NOT_FOUND_PAGE);
   }
 
-  /** Sends a whole response, at `bytesPerSecond` when given. */
+  /** Sends a whole response, at `pace` bytes per second when given (a rate, or asked again for each piece). */
   private send(
     req: IncomingMessage,
     res: ServerResponse,
     status: number,
     headers: OutgoingHttpHeaders,
     body: string | Buffer = '',
-    bytesPerSecond?: number,
+    pace?: number | Pace,
   ): void {
     if (res.destroyed || this.closing) return;
     const bytes = typeof body === 'string' ? Buffer.from(body) : body;
     res.writeHead(status, status === 204 ? headers : { ...headers, 'Content-Length': bytes.length });
     if (req.method === 'HEAD' || bytes.length === 0) return void res.end();
-    if (!bytesPerSecond) return void res.end(bytes);
-    // Small chunks at a steady pace; at very low rates one byte per tick, with the tick stretched to match.
-    const chunk = Math.max(1, Math.floor((bytesPerSecond * THROTTLE_TICK_MS) / 1000));
-    const tickMs = (chunk * 1000) / bytesPerSecond;
+    const rateNow = typeof pace === 'function' ? pace : () => pace;
     let offset = 0;
     const next = () => {
       if (res.destroyed || this.closing) return;
+      const bytesPerSecond = rateNow();
+      if (!bytesPerSecond) return void res.end(bytes.subarray(offset));
+      // Small chunks at a steady pace; at very low rates one byte per tick, with the tick stretched to match.
+      const chunk = Math.max(1, Math.floor((bytesPerSecond * THROTTLE_TICK_MS) / 1000));
+      const tickMs = (chunk * 1000) / bytesPerSecond;
       const part = bytes.subarray(offset, offset + chunk);
       offset += part.length;
       if (offset >= bytes.length) res.end(part);
