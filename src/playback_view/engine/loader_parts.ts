@@ -30,11 +30,16 @@ export function freshStats(): LoaderStats {
   };
 }
 
-/** A loader that answers a request itself (`own`) or hands it to an inner loader; what both answers share. */
+/**
+ * A loader that answers a request itself (`own`) or hands it to an inner loader; what both answers share. The
+ * statistics are one object, lent to the inner loader (a loader of ours lends it on in turn): hls.js takes a
+ * segment's statistics from the loader before it calls `load` and reads the load's bytes and times from them for
+ * its bandwidth estimate, which an inner loader's own object would leave blind to a falling link.
+ */
 export abstract class OwnOrInnerLoader implements Loader<LoaderContext> {
   protected inner: Loader<LoaderContext> | null = null;
   protected own: LoaderContext | null = null;
-  protected readonly ownStats = freshStats();
+  stats: LoaderStats = freshStats();
   /** Which of its own answers counts; aborting or destroying moves it on. */
   protected run = 0;
 
@@ -44,13 +49,25 @@ export abstract class OwnOrInnerLoader implements Loader<LoaderContext> {
     return this.inner ? this.inner.context : this.own;
   }
 
-  get stats(): LoaderStats {
-    return this.inner ? this.inner.stats : this.ownStats;
+  /**
+   * Hands the request to `inner`, which fills in the shared statistics from a fresh start (hls.js' loaders refuse
+   * statistics that already count a load, such as the wait for a prefetch that then failed); hls.js' retry count stays.
+   */
+  protected handTo(
+    inner: Loader<LoaderContext>,
+    context: LoaderContext,
+    config: LoaderConfiguration,
+    callbacks: LoaderCallbacks<LoaderContext>,
+  ): void {
+    Object.assign(this.stats, freshStats(), { retry: this.stats.retry });
+    inner.stats = this.stats;
+    this.inner = inner;
+    inner.load(context, config, callbacks);
   }
 
   abort(): void {
     this.run++;
-    this.ownStats.aborted = true;
+    this.stats.aborted = true;
     this.inner?.abort();
   }
 

@@ -2,8 +2,9 @@ import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderCon
 import { describe, expect, it } from 'vitest';
 import { FakeClock, flush } from '../../testing/fake_clock';
 import type { TextAnswer } from './fetch_playlist';
-import type { LoaderClass } from './loader_parts';
+import { freshStats, type LoaderClass } from './loader_parts';
 import { PlaylistPrefetch, prefetchingLoader, startVariant } from './playlist_prefetch';
+import { addressGuard } from './stream_address';
 
 const MASTER = 'https://stream.test/hls/korvitv/korvitv.m3u8';
 const EDGE = 'https://edge.cdn.test/live/korvitv.m3u8';
@@ -185,8 +186,10 @@ describe('prefetching playlist loader', () => {
     const seen: unknown[][] = [];
     const Base = class {
       context: LoaderContext | null = null;
-      stats = { loading: {} };
+      stats = { loading: { start: 0 } };
       load(context: LoaderContext) {
+        // As hls.js' own loaders: statistics that already count a load are refused.
+        if (this.stats.loading.start) throw new Error('Loader can only be used once.');
         delegated.push(context.url);
       }
       abort() {}
@@ -242,6 +245,23 @@ describe('prefetching playlist loader', () => {
     expect(t.delegated).toEqual([]);
     await t.clock.advance(1);
     expect(t.delegated).toEqual([MASTER]);
+  });
+
+  it('through the address guard to the real loader, the statistics hls.js holds are the ones filled in', () => {
+    const { clock, prefetch } = setup();
+    const Real = class {
+      stats = freshStats();
+      load() {
+        this.stats.loaded = 1200;
+      }
+      abort() {}
+      destroy() {}
+    } as unknown as LoaderClass;
+    const Loader = prefetchingLoader(addressGuard(Real), prefetch, clock);
+    const loader = new Loader({} as HlsConfig) as unknown as Loader<LoaderContext>;
+    const held = loader.stats;
+    loader.load({ url: MASTER, responseType: 'text' } as LoaderContext, loaderConfig, {} as never);
+    expect([loader.stats, held.loaded]).toEqual([held, 1200]);
   });
 
   it('says nothing once aborted while it waits', async () => {

@@ -166,7 +166,7 @@ export function prefetchingLoader(Base: LoaderClass, prefetch: PlaylistPrefetch,
         return;
       }
       this.own = context;
-      const stats = this.ownStats;
+      const stats = this.stats;
       stats.loading.start = clock.now();
       const run = ++this.run;
       const limit = firstByteLimitMs(config.loadPolicy);
@@ -193,9 +193,7 @@ export function prefetchingLoader(Base: LoaderClass, prefetch: PlaylistPrefetch,
     }
 
     private delegate(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>) {
-      const inner = new Base(this.config);
-      this.inner = inner;
-      inner.load(context, config, callbacks);
+      this.handTo(new Base(this.config), context, config, callbacks);
     }
   };
   // hls.js' own default playlist loader is its general loader too: playlist contexts are loader contexts.

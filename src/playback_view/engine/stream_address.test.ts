@@ -1,7 +1,7 @@
 import type { Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js';
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../testing/fake_clock';
-import type { LoaderClass } from './loader_parts';
+import { freshStats, type LoaderClass } from './loader_parts';
 import { addressGuard, isRefusal, isStreamAddress, REFUSED_STATUS } from './stream_address';
 
 describe('stream addresses', () => {
@@ -61,6 +61,16 @@ describe('address guard', () => {
     expect(seen).toEqual([]);
   });
 
+  it('the statistics hls.js takes before the load (a segment keeps them) are the ones the real loader fills in', () => {
+    const { Guarded } = setup();
+    const loader = new Guarded({} as never);
+    // hls.js' fragment loader does this before it calls load; its bandwidth estimate then reads these.
+    const taken = loader.stats;
+    loader.load(context('https://stream.test/a.ts'), config, callbacks([]));
+    expect(loader.stats).toBe(taken);
+    expect([taken.loaded, taken.loading.end]).toEqual([235_000, 2700]);
+  });
+
   it('tells our refusals from a server that answers 403', () => {
     expect(isRefusal({ response: { code: 403, text: 'Forbidden' } })).toBe(false);
     expect(isRefusal({ response: { code: 404, text: 'refused: x' } })).toBe(false);
@@ -83,8 +93,11 @@ function setup() {
   const made: string[] = [];
   const seen: unknown[] = [];
   class Real implements Partial<Loader<LoaderContext>> {
+    stats = freshStats();
     load(c: LoaderContext) {
       made.push(c.url);
+      this.stats.loaded = 235_000;
+      this.stats.loading.end = 2700;
     }
     abort() {}
     destroy() {}

@@ -39,8 +39,7 @@ export function addressGuard(Base: LoaderClass): LoaderClass {
 
     load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void {
       if (isStreamAddress(context.url)) {
-        this.inner = new Base(this.config);
-        this.inner.load(context, config, callbacks);
+        this.handTo(new Base(this.config), context, config, callbacks);
         return;
       }
       this.own = context;
@@ -49,7 +48,7 @@ export function addressGuard(Base: LoaderClass): LoaderClass {
       queueMicrotask(() => {
         if (run !== this.run) return;
         const text = refusedText(`${context.url.split(':')[0]} is not a stream address`);
-        callbacks.onError({ code: REFUSED_STATUS, text }, context, null, this.ownStats);
+        callbacks.onError({ code: REFUSED_STATUS, text }, context, null, this.stats);
       });
     }
   };
