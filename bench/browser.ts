@@ -164,6 +164,26 @@ export async function videoProgress(page: Page): Promise<VideoProgress | null> {
     .catch(() => null);
 }
 
+/** The first video's playhead and the end of its seekable window, with the page's wall time. */
+export interface SeekableReading {
+  now: number;
+  currentTime: number;
+  seekableEnd: number;
+}
+
+/** Null without a video or a finite seekable end. */
+export function seekableReading(page: Page): Promise<SeekableReading | null> {
+  return page
+    .evaluate(() => {
+      const video = document.querySelector('video');
+      const n = video?.seekable.length ?? 0;
+      if (!video || n === 0) return null;
+      const seekableEnd = video.seekable.end(n - 1);
+      return Number.isFinite(seekableEnd) ? { now: Date.now(), currentTime: video.currentTime, seekableEnd } : null;
+    })
+    .catch(() => null);
+}
+
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export const describeError = (error: unknown): string =>

@@ -5,9 +5,17 @@
 // of the newest segment's end is known for every playlist a page loads. A page's seekable end is the edge of the
 // playlist it last took in, which is up to a target duration stale depending on when in the segment cycle it
 // reloads: two players at one place in the stream can differ by a whole segment from their seekable ends.
-import type { Browser, Page, Response } from 'playwright-core';
+import type { Browser, Response } from 'playwright-core';
 import type { Origin } from '../origin/server';
-import { onPage, openPage, type Resources, sleep, waitFirstFrame } from './browser';
+import {
+  onPage,
+  openPage,
+  type Resources,
+  type SeekableReading,
+  seekableReading,
+  sleep,
+  waitFirstFrame,
+} from './browser';
 import { firstFrameTimeout } from './first_frame';
 import type { ProfileName } from './profiles';
 import { formatValue } from './report';
@@ -52,12 +60,6 @@ export function playlistEdgeWallMs(text: string): number | null {
   return start + seconds * 1000;
 }
 
-interface Reading {
-  now: number;
-  currentTime: number;
-  seekableEnd: number;
-}
-
 export async function distanceRun(
   browser: Browser,
   resources: Resources,
@@ -91,12 +93,12 @@ export async function distanceRun(
       run.error = `no video frame within ${timeout / 1000} s`;
       return;
     }
-    const readings: Array<Reading & { edgeWallMs: number | null; at: number }> = [];
+    const readings: Array<SeekableReading & { edgeWallMs: number | null; at: number }> = [];
     const startedAt = performance.now();
     const endAt = startedAt + minutes * 60_000;
     for (let next = startedAt; next < endAt; next += SAMPLE_EVERY_MS) {
       await sleep(Math.max(0, next - performance.now()));
-      const r = await read(bench.page);
+      const r = await seekableReading(bench.page);
       if (r) readings.push({ ...r, edgeWallMs, at: (performance.now() - startedAt) / 1000 });
     }
     bench.page.off('response', onResponse);
@@ -110,18 +112,6 @@ export async function distanceRun(
       behindSeekable: r.seekableEnd - r.currentTime,
     }));
   });
-}
-
-function read(page: Page): Promise<Reading | null> {
-  return page
-    .evaluate(() => {
-      const video = document.querySelector('video');
-      const n = video?.seekable.length ?? 0;
-      if (!video || n === 0) return null;
-      const seekableEnd = video.seekable.end(n - 1);
-      return Number.isFinite(seekableEnd) ? { now: Date.now(), currentTime: video.currentTime, seekableEnd } : null;
-    })
-    .catch(() => null);
 }
 
 /** The median of one figure once the start has settled; null without samples. */

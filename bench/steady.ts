@@ -8,6 +8,7 @@ import {
   openPage,
   playerPoints,
   type Resources,
+  seekableReading,
   sleep,
   videoProgress,
   waitFirstFrame,
@@ -186,14 +187,7 @@ export async function steadyRun(
 }
 
 /** Seconds from the playhead to the end of the first video's seekable window; null without one. */
-export function behindLiveEdge(page: Page): Promise<number | null> {
-  return page
-    .evaluate(() => {
-      const video = document.querySelector('video');
-      const n = video?.seekable.length ?? 0;
-      if (!video || n === 0) return null;
-      const end = video.seekable.end(n - 1);
-      return Number.isFinite(end) ? end - video.currentTime : null;
-    })
-    .catch(() => null);
+async function behindLiveEdge(page: Page): Promise<number | null> {
+  const r = await seekableReading(page);
+  return r && r.seekableEnd - r.currentTime;
 }

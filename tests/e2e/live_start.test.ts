@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { type Origin, startOrigin } from '../../origin/server';
 import { buildApp } from '../../tools/build_app';
 import { test as base, expect, setVisibility } from './fixtures';
-import { Player } from './player_page';
+import { Player, clockSeconds as seconds } from './player_page';
 
 const SEGMENT_MS = 2000;
 const WINDOW_SEGMENTS = 6;
@@ -171,11 +171,6 @@ function recordDrawn(): void {
     if (!last || last.now !== entry.now || last.max !== entry.max || last.time !== entry.time) w.__drawn.push(entry);
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }
-
-const seconds = (mmss: string) => {
-  const [m, s] = mmss.split(':').map(Number);
-  return (m ?? 0) * 60 + (s ?? 0);
-};
 
 test('the first position drawn on the live channel is where the playhead is, near the edge, not the window start', async ({
   page,

@@ -8,7 +8,7 @@ import type { Faults } from '../../origin/server';
 import { type RecordingWindow, recordVideo, type Sample, type Seek } from '../picture_probe';
 import { Controls, PROFILES } from './controls_page';
 import { expect, test } from './fixtures';
-import { expectShown, Player } from './player_page';
+import { expectShown, Player, clockSeconds as seconds } from './player_page';
 
 const { defaultBrowserType: _, ...IPHONE_LANDSCAPE } = devices['iPhone 13 landscape'];
 const TARGET_S = 2;
@@ -39,8 +39,6 @@ async function slider(page: Page): Promise<{ now: number; max: number }> {
   const [now, max] = await Promise.all([el.getAttribute('aria-valuenow'), el.getAttribute('aria-valuemax')]);
   return { now: Number(now) / 1000, max: Number(max) / 1000 };
 }
-
-const seconds = (text: string): number => text.split(':').reduce((s, part) => s * 60 + Number(part), 0);
 
 /** Shows the Apple-style bar, waits until the button is shown and takes input, then presses it once. */
 async function press(page: Page, name: string): Promise<void> {

@@ -105,3 +105,6 @@ export const drawnOpacity = async (locator: Locator): Promise<number> => (await 
 export async function expectShown(locator: Locator, timeout?: number): Promise<void> {
   await expect.poll(async () => (await controlState(locator)).shown, timeout ? { timeout } : {}).toBe(true);
 }
+
+/** Seconds of a shown clock text ("mm:ss", or "hh:mm:ss"). */
+export const clockSeconds = (text: string): number => text.split(':').reduce((s, part) => s * 60 + Number(part), 0);

@@ -21,7 +21,7 @@ export class WindowFrame {
   /** `targetS`: the stream's target duration, how far past its last playlist a live window may be shown. */
   constructor(
     private readonly emit: Emit,
-    private readonly targetS: () => number = () => Number.POSITIVE_INFINITY,
+    private readonly targetS: () => number,
   ) {}
 
   /** A playlist's window as it arrives: the live edge's estimate is best then. */
