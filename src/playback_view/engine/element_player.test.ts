@@ -118,13 +118,18 @@ describe('element player: the rules, from the tick', () => {
     expect(t.named('bufferingStart')).toHaveLength(1);
   });
 
-  it('a stall the viewer did not cause is skipped over back to their distance behind live', async () => {
+  it('a stall the viewer did not cause is skipped over back to their distance behind live, onto media there', async () => {
     const t = await setup();
     await t.playing();
     await t.poll(6, true);
     await t.poll(6, false);
     const seeks = t.video.seeks.length;
+    // Running again on the one segment that came in: a jump would land past the media.
+    t.video.buffered = new FakeRanges([[100, t.video.currentTime + 2]]);
     await t.poll(2, true);
+    expect(t.video.seeks.length).toBe(seeks);
+    t.video.buffered = new FakeRanges([[100, t.video.currentTime + 8]]);
+    await t.poll(1, true);
     expect(t.video.seeks.length).toBe(seeks + 1);
     // Three seconds lost, won back (the window's latest point allowing).
     expect((t.video.seeks.at(-1) as number) - t.stoodAt).toBeGreaterThan(2.4);

@@ -252,8 +252,9 @@ describe('hls.js back end: the live window is the media', () => {
       }
     };
     await run(4);
-    // Three seconds without data: the playhead stands, the stream goes on.
+    // Three seconds without data: the playhead stands, the stream goes on; then the media comes in.
     await run(3, true);
+    t.video.buffered = new FakeRanges([[100, 140]]);
     expect(t.named('bufferingStart')).toHaveLength(1);
     const before = t.video.seeks.length;
     await run(0.5);

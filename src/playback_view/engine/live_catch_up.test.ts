@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { LiveCatchUp } from './live_catch_up';
 
 // run: the playhead runs at `behind` s from live; stall: it stands; paused: the viewer paused (not running, not
-// stalled); viewer: the viewer seeks, skips, pauses, plays or changes the speed. A run's third and fourth values
-// are the speed and the room the window leaves ahead (no limit unless given).
+// stalled); viewer: the viewer seeks, skips, pauses, plays or changes the speed. A run's third to fifth values
+// are the speed, the room the window leaves ahead and the media buffered ahead (no limits unless given).
 type Step =
   | ['run', number]
   | ['run', number, number]
   | ['run', number, number, number]
+  | ['run', number, number, number, number]
   | ['stall', number]
   | ['paused', number]
   | ['viewer'];
@@ -20,8 +21,9 @@ function play(steps: Step[]): (number | null)[] {
       c.viewerMoved();
       continue;
     }
-    const [kind, behind, rate = 1, room = Number.POSITIVE_INFINITY] = step;
-    out.push(c.tick({ behind, running: kind === 'run', stalled: kind === 'stall', rate, targetDuration: 2, room }));
+    const [kind, behind, rate = 1, room = Number.POSITIVE_INFINITY, ahead = Number.POSITIVE_INFINITY] = step;
+    const running = kind === 'run';
+    out.push(c.tick({ behind, running, stalled: kind === 'stall', rate, targetDuration: 2, room, ahead }));
   }
   return out;
 }
@@ -143,6 +145,26 @@ describe('back to live after a stall', () => {
         ['run', 22, 1, 10],
       ],
       [10],
+    ],
+    [
+      'a link slower than the rendition: the jump waits for media to land on, with a target duration of it ahead',
+      [
+        ['run', 6],
+        ['stall', 9],
+        ['run', 9, 1, 30, 0.4],
+        ['run', 9, 1, 30, 2.5],
+        ['run', 9, 1, 30, 8],
+      ],
+      [3],
+    ],
+    [
+      'a jump is cut to the media buffered ahead, less a target duration',
+      [
+        ['run', 6],
+        ['stall', 22],
+        ['run', 22, 1, 30, 6],
+      ],
+      [4],
     ],
     [
       'a seek during the stall is the viewer’s new place',

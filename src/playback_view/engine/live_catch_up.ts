@@ -18,10 +18,18 @@ export interface PlayheadTick {
   targetDuration: number;
   /** Seconds the playable window lets the playhead go forward now (its playlist may not have moved on yet). */
   room: number;
+  /** Seconds of media buffered ahead of the playhead, without a break. */
+  ahead: number;
 }
 
 /** Lost time below this share of a target duration is left alone. */
 const TOLERANCE = 0.5;
+/**
+ * A jump lands on media already there, with this many target durations of it still ahead. Onto media not there
+ * yet it would start the next stall on a link that is slow, and cancel the segment on its way (the one whose
+ * load time tells the engine to step down).
+ */
+const LANDING_AHEAD = 1;
 /** Jumps tried for one stall before the distance it left is taken as the new one. */
 const MAX_JUMPS = 3;
 
@@ -52,11 +60,12 @@ export class LiveCatchUp {
     if (!this.stalledSinceChosen) return null;
     const lost = t.behind - this.chosen;
     if (lost > TOLERANCE * t.targetDuration && this.jumps < MAX_JUMPS) {
-      // Right after an outage the window may still end where it stood: a jump now would land short and spend a
-      // try, so wait for the playlist to move on.
-      if (t.room <= TOLERANCE * t.targetDuration) return null;
+      // Right after an outage the window may still end where it stood, and after a stall the media may not have
+      // come in yet: a jump now would land short and spend a try, so wait for the playlist and the buffer.
+      const room = Math.min(t.room, t.ahead - LANDING_AHEAD * t.targetDuration);
+      if (room <= TOLERANCE * t.targetDuration) return null;
       this.jumps++;
-      return Math.min(lost, t.room);
+      return Math.min(lost, room);
     }
     if (lost > TOLERANCE * t.targetDuration) this.chosen = t.behind;
     this.stalledSinceChosen = false;

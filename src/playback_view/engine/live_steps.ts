@@ -1,7 +1,7 @@
 // What a tick does about the live edge: a rate above 1 that reached it goes back to 1, and a stall the viewer did
 // not cause is skipped over back to the distance behind live they chose. Each answers what to do, or null.
 import { LiveCatchUp } from './live_catch_up';
-import { FALLBACK_SYNC_SEGMENTS, liveTarget, type TimeWindow } from './live_window';
+import { bufferedAhead, FALLBACK_SYNC_SEGMENTS, liveTarget, type TimeWindow } from './live_window';
 import type { Motion } from './motion';
 import { edgeRate, HAVE_FUTURE_DATA } from './playhead_rules';
 import type { StreamSource } from './stream_source';
@@ -46,6 +46,7 @@ export class LiveSteps {
       rate: v.playbackRate,
       targetDuration: guard,
       room: latest - v.currentTime,
+      ahead: bufferedAhead(v.buffered, v.currentTime),
     });
     return jump === null ? null : liveTarget(v.currentTime + jump, raw, guard, latest);
   }

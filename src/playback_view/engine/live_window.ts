@@ -92,6 +92,18 @@ export function resumeTarget(
   return clamp(wanted, lo, w.end);
 }
 
+/** Breaks in the buffer up to this long are stepped over by the engine, so they do not end the media ahead. */
+const BUFFER_HOLE_S = 0.5;
+
+/** Seconds of media buffered from `t` on, across breaks the engine steps over; 0 when nothing is there at `t`. */
+export function bufferedAhead(ranges: RangeList, t: number): number {
+  let end = t;
+  for (let i = 0; i < ranges.length; i++) {
+    if (ranges.start(i) <= end + BUFFER_HOLE_S && ranges.end(i) > end) end = ranges.end(i);
+  }
+  return end - t;
+}
+
 /** The last span of a seekable list, or null when there is none worth using. */
 export function lastRange(ranges: RangeList): TimeWindow | null {
   if (ranges.length === 0) return null;
