@@ -1,6 +1,7 @@
 // Every fault mode of the local origin, with what the viewer must see. In every case: no uncaught error
 // (the appProblems fixture), the back/exit flow works, and the page stays responsive.
 import type { Page } from '@playwright/test';
+import { ensureMedia, loadMediaSet } from '../../origin/make_media';
 import type { Faults } from '../../origin/server';
 import { Controls } from './controls_page';
 import { refusedPort } from './dead_servers';
@@ -199,6 +200,55 @@ async function expectBackFlowWorks(page: Page): Promise<void> {
   await expect(dialog).toBeHidden();
 }
 
+/** A link well above the top rendition (about four times it), so the engine knows the link before it falls. */
+const HEALTHY_LINK: Faults = { slowBytesPerSecond: 500_000 };
+const DROP_MS = 30_000;
+/** The fallen link, as a share of the top rendition's average bit rate: above the lower one's peak. */
+const DROP_SHARE = 0.75;
+/** The picture standing this long between two looks is a stop; shorter is a loaded machine's jitter. */
+const STOP_MS = 300;
+
+interface Look {
+  wall: number;
+  t: number;
+  paused: boolean;
+  height: number;
+}
+
+/** Looks at the player's video every 100 ms, into the page's `__looks`. */
+const recordLooks = (): void => {
+  const w = window as unknown as { __looks: Look[] };
+  w.__looks = [];
+  setInterval(() => {
+    const v = document.querySelector('section[aria-label="Player"] video') as HTMLVideoElement | null;
+    if (v) w.__looks.push({ wall: Date.now(), t: v.currentTime, paused: v.paused, height: v.videoHeight });
+  }, 100);
+};
+
+const looks = (page: Page) => page.evaluate(() => (window as unknown as { __looks: Look[] }).__looks);
+const shownHeight = (page: Page) => page.evaluate(() => document.querySelector('video')?.videoHeight ?? 0);
+
+/** The stops of a playing picture from `from` on: how many, and how long it stood in all (ms). */
+function stops(all: Look[], from: number): { count: number; ms: number } {
+  let count = 0;
+  let ms = 0;
+  let since: number | null = null;
+  const after = all.filter((l) => l.wall >= from);
+  for (let i = 1; i <= after.length; i++) {
+    const [a, b] = [after[i - 1] as Look, after[i]];
+    if (b && b.t === a.t && !b.paused) {
+      since ??= a.wall;
+      continue;
+    }
+    if (since !== null && a.wall - since >= STOP_MS) {
+      count++;
+      ms += a.wall - since;
+    }
+    since = null;
+  }
+  return { count, ms };
+}
+
 test.describe('fault matrix', () => {
   for (const c of CASES) {
     test(`${c.name}: ${c.outcome}`, async ({ openApp, origin, recorder }) => {
@@ -330,6 +380,38 @@ test.describe('fault matrix', () => {
         await expectBackFlowWorks(page);
       });
     }
+  });
+
+  test.describe('a link that falls between the renditions', () => {
+    test('30 s at three quarters of the top rendition: at most 1 s standing, the lower one shown, the top one after', async ({
+      openApp,
+      origin,
+    }) => {
+      test.setTimeout(150_000);
+      const renditions = (await loadMediaSet(await ensureMedia())).renditions;
+      const [top, low] = [...renditions].sort((a, b) => b.averageBandwidth - a.averageBandwidth);
+      if (!top || !low) throw new Error('the channel needs two renditions');
+      const dropBitsPerSecond = DROP_SHARE * top.averageBandwidth;
+      expect(dropBitsPerSecond, 'the fallen link carries the lower rendition').toBeGreaterThan(1.4 * low.bandwidth);
+      const page = await openApp({ faults: HEALTHY_LINK });
+      await expect(splash(page)).toBeHidden();
+      await page.evaluate(recordLooks);
+      await expect.poll(() => shownHeight(page), { timeout: 45_000 }).toBe(top.height);
+      const dropAt = Date.now();
+      const segmentRate = { bytesPerSecond: Math.round(dropBitsPerSecond / 8), ms: DROP_MS };
+      origin.setFaults({ ...HEALTHY_LINK, segmentRate });
+      await expect.poll(() => shownHeight(page), { timeout: DROP_MS }).toBe(low.height);
+      const lowAt = Date.now();
+      await expect.poll(() => Date.now() >= dropAt + DROP_MS, { timeout: DROP_MS + 5000 }).toBe(true);
+      await expect.poll(() => shownHeight(page), { timeout: 60_000 }).toBe(top.height);
+      const stood = stops(await looks(page), dropAt);
+      console.log(
+        `link drop: lower rendition shown ${((lowAt - dropAt) / 1000).toFixed(1)} s in, top again ` +
+          `${((Date.now() - dropAt - DROP_MS) / 1000).toFixed(1)} s after; ${stood.count} stops, ${stood.ms} ms standing`,
+      );
+      expect(stood.ms, 'standing in all').toBeLessThanOrEqual(1000);
+      await expect(errorView(page)).toBeHidden();
+    });
   });
 
   test.describe('redirects at the check', () => {
