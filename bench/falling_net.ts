@@ -2,14 +2,14 @@
 // both on one origin (the same drop at the same moment and phase of the stream), in one browser. Counts the stops
 // of the picture, the time it stood, the renditions fetched and shown, and the back-to-live jumps.
 //   npx tsx bench/falling_net.ts [--runs N] [--kbps K] [--drop-s S] [--link-kbps L] [--only app,bare]
-import { cp, mkdir, rm } from 'node:fs/promises';
+import { cp, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import { type RequestRecord, startOrigin } from '../origin/server';
 import { buildApp } from '../tools/build_app';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
-import { HLS_MIN_JS } from './site';
+import { addBarePages } from './site';
 
 const { values } = parseArgs({
   options: {
@@ -129,9 +129,7 @@ async function main(): Promise<void> {
   // The app and the bare page from one folder: one origin, so both see the drop at one phase of the stream.
   const site = join(ROOT, '.cache/falling-net', String(process.pid));
   await cp(build, site, { recursive: true });
-  await mkdir(join(site, 'bare'), { recursive: true });
-  await cp(join(ROOT, 'bench/pages/bare_hls.html'), join(site, 'bare/bare_hls.html'));
-  await cp(HLS_MIN_JS, join(site, 'bare/hls.min.js'));
+  await addBarePages(site);
   origin.setAppDir(site);
   const paths: Record<string, string> = { app: '/', bare: '/bare/bare_hls.html' };
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS], headless: true });

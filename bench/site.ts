@@ -41,12 +41,17 @@ export async function buildSites(origin: Origin): Promise<Sites> {
   ] as const) {
     const dir = dirs[name];
     await cp(build, dir, { recursive: true });
-    const bare = join(dir, 'bare');
-    await mkdir(bare, { recursive: true });
-    for (const page of await readdir(PAGES)) await copyFile(join(PAGES, page), join(bare, page));
-    await copyFile(HLS_MIN_JS, join(bare, 'hls.min.js'));
+    await addBarePages(dir);
   }
   return { root, dirs, appBuild, builds: [appBuild, nativeBuild] };
+}
+
+/** Puts the bare reference pages (and the hls.js they load) under `/bare/` of a served folder. */
+export async function addBarePages(dir: string): Promise<void> {
+  const bare = join(dir, 'bare');
+  await mkdir(bare, { recursive: true });
+  for (const page of await readdir(PAGES)) await copyFile(join(PAGES, page), join(bare, page));
+  await copyFile(HLS_MIN_JS, join(bare, 'hls.min.js'));
 }
 
 export async function removeSites(sites: Sites): Promise<void> {

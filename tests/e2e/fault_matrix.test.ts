@@ -1,6 +1,8 @@
 // Every fault mode of the local origin, with what the viewer must see. In every case: no uncaught error
 // (the appProblems fixture), the back/exit flow works, and the page stays responsive.
+import { cp } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import { addBarePages } from '../../bench/site';
 import { ensureMedia, loadMediaSet } from '../../origin/make_media';
 import type { Faults } from '../../origin/server';
 import { Controls } from './controls_page';
@@ -215,12 +217,12 @@ interface Look {
   height: number;
 }
 
-/** Looks at the player's video every 100 ms, into the page's `__looks`. */
+/** Looks at the page's video every 100 ms, into the page's `__looks`. */
 const recordLooks = (): void => {
   const w = window as unknown as { __looks: Look[] };
   w.__looks = [];
   setInterval(() => {
-    const v = document.querySelector('section[aria-label="Player"] video') as HTMLVideoElement | null;
+    const v = document.querySelector('video');
     if (v) w.__looks.push({ wall: Date.now(), t: v.currentTime, paused: v.paused, height: v.videoHeight });
   }, 100);
 };
@@ -383,9 +385,10 @@ test.describe('fault matrix', () => {
   });
 
   test.describe('a link that falls between the renditions', () => {
-    test('30 s at three quarters of the top rendition: at most 1 s standing, the lower one shown, the top one after', async ({
+    test('30 s at three quarters of the top rendition: at most 1 s standing and no more than bare hls.js beside it, the lower one shown, the top one after', async ({
       openApp,
       origin,
+      appDir,
     }) => {
       test.setTimeout(150_000);
       const renditions = (await loadMediaSet(await ensureMedia())).renditions;
@@ -394,9 +397,16 @@ test.describe('fault matrix', () => {
       const dropBitsPerSecond = DROP_SHARE * top.averageBandwidth;
       expect(dropBitsPerSecond, 'the fallen link carries the lower rendition').toBeGreaterThan(1.4 * low.bandwidth);
       const page = await openApp({ faults: HEALTHY_LINK });
+      // Bare hls.js with its defaults on the same origin, so both meet the drop at one phase of the stream.
+      const site = test.info().outputPath('site');
+      await cp(await appDir(), site, { recursive: true });
+      await addBarePages(site);
+      origin.setAppDir(site);
+      const bare = await page.context().newPage();
+      await bare.goto(`${origin.url}/bare/bare_hls.html`);
       await expect(splash(page)).toBeHidden();
-      await page.evaluate(recordLooks);
-      await expect.poll(() => shownHeight(page), { timeout: 45_000 }).toBe(top.height);
+      for (const p of [page, bare]) await p.evaluate(recordLooks);
+      for (const p of [page, bare]) await expect.poll(() => shownHeight(p), { timeout: 45_000 }).toBe(top.height);
       const dropAt = Date.now();
       const segmentRate = { bytesPerSecond: Math.round(dropBitsPerSecond / 8), ms: DROP_MS };
       origin.setFaults({ ...HEALTHY_LINK, segmentRate });
@@ -404,13 +414,17 @@ test.describe('fault matrix', () => {
       const lowAt = Date.now();
       await expect.poll(() => Date.now() >= dropAt + DROP_MS, { timeout: DROP_MS + 5000 }).toBe(true);
       await expect.poll(() => shownHeight(page), { timeout: 60_000 }).toBe(top.height);
-      const stood = stops(await looks(page), dropAt);
+      const [app, alone] = [stops(await looks(page), dropAt), stops(await looks(bare), dropAt)];
       console.log(
         `link drop: lower rendition shown ${((lowAt - dropAt) / 1000).toFixed(1)} s in, top again ` +
-          `${((Date.now() - dropAt - DROP_MS) / 1000).toFixed(1)} s after; ${stood.count} stops, ${stood.ms} ms standing`,
+          `${((Date.now() - dropAt - DROP_MS) / 1000).toFixed(1)} s after; app ${app.count} stops, ${app.ms} ms ` +
+          `standing; bare hls.js ${alone.count} stops, ${alone.ms} ms`,
       );
-      expect(stood.ms, 'standing in all').toBeLessThanOrEqual(1000);
+      expect(app.ms, 'standing in all').toBeLessThanOrEqual(1000);
+      // One stop's worth of slack: two pages on one loaded machine do not stand alike to the frame.
+      expect(app.ms, 'standing against bare hls.js').toBeLessThanOrEqual(alone.ms + STOP_MS);
       await expect(errorView(page)).toBeHidden();
+      await bare.close();
     });
   });
 
