@@ -16,6 +16,8 @@ const run = (variant: SteadyVariant, scriptMs: number, round: number): SteadyRun
   input: 'none',
   controlsDrawn: 0,
   samples: 10,
+  layouts: 40,
+  styleRecalcs: 40,
   pageErrors: [],
   error: null,
 });

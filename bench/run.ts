@@ -241,7 +241,7 @@ async function measure(options: Options, resources: Resources): Promise<{ result
             run.scriptMs === null
               ? `failed: ${run.error}`
               : `script ${Math.round(run.scriptMs)} ms, tasks ${Math.round(run.taskMs ?? 0)} ms per 20 s, ` +
-                `${run.behindEdgeS?.toFixed(1) ?? '?'} s behind the edge`;
+                `${run.layouts} layouts, ${run.styleRecalcs} style recalcs, ${run.behindEdgeS?.toFixed(1) ?? '?'} s behind the edge`;
           progress(`steady ${profile} ${round}/${options.steadyMaxRuns} ${STEADY_LABELS[variant]}: ${what}`);
           results.steady.push(run);
         }

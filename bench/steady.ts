@@ -4,6 +4,7 @@ import type { Origin } from '../origin/server';
 import {
   type Device,
   getMetrics,
+  type Metrics,
   onPage,
   openPage,
   playerPoints,
@@ -78,9 +79,14 @@ export interface SteadyRun {
   /** Samples (one per input step) in which the controls were drawn, of all samples. */
   controlsDrawn: number;
   samples: number;
+  /** Layouts and style recalculations in the window (the probe's own left out). */
+  layouts: number | null;
+  styleRecalcs: number | null;
   pageErrors: string[];
   error: string | null;
 }
+
+const PROBED = ['ScriptDuration', 'TaskDuration', 'LayoutCount', 'RecalcStyleCount'] as const;
 
 const probeControls = (page: Page) =>
   page
@@ -110,6 +116,8 @@ export async function steadyRun(
     input: shown ? 'pointer' : 'none',
     controlsDrawn: 0,
     samples: 0,
+    layouts: null,
+    styleRecalcs: null,
     pageErrors: bench.errors,
     error: null,
   };
@@ -145,6 +153,16 @@ export async function steadyRun(
         { timeout: HIDDEN_TIMEOUT_MS, polling: 100 },
       );
     }
+    // The probe reads layout and computed styles of the app's controls (none on a bare page): what it costs is
+    // the bench's, so each reading's cost is taken out of the window.
+    const probeCost: Metrics = {};
+    const probe = async (): Promise<ControlsProbe> => {
+      const before = await getMetrics(cdp);
+      const p = await probeControls(page);
+      const after = await getMetrics(cdp);
+      for (const k of PROBED) probeCost[k] = (probeCost[k] ?? 0) + (after[k] ?? 0) - (before[k] ?? 0);
+      return p;
+    };
     const points = await playerPoints(page, device);
     const [x0, y0] = points[0] as [number, number];
     const start = await getMetrics(cdp);
@@ -155,16 +173,16 @@ export async function steadyRun(
         const [x, y] = points[step % points.length] as [number, number];
         if (run.input === 'click') {
           // A click on the picture while hidden only shows the controls; while shown it would act on playback.
-          if (!(await probeControls(page)).drawn) await page.mouse.click(x, y);
+          if (!(await probe()).drawn) await page.mouse.click(x, y);
         } else {
           await page.mouse.move(x, y);
         }
       }
       const nextAt = startedAt + (step + 1) * INPUT_EVERY_MS;
       await sleep(Math.min(500, Math.max(0, nextAt - performance.now())));
-      const probe = await probeControls(page);
+      const seen = await probe();
       run.samples++;
-      if (probe.drawn) run.controlsDrawn++;
+      if (seen.drawn) run.controlsDrawn++;
       else if (shown && !bare && run.input === 'pointer') {
         // Movement did not bring them back (a set without hover): from now on a click while hidden does.
         run.input = 'click';
@@ -178,9 +196,12 @@ export async function steadyRun(
     const windowMs = performance.now() - startedAt;
     if (windowMs > 0) {
       const scale = STEADY_WINDOW_MS / windowMs;
+      const spent = (k: (typeof PROBED)[number]) => (end[k] ?? 0) - (start[k] ?? 0) - (probeCost[k] ?? 0);
       run.windowMs = windowMs;
-      run.scriptMs = ((end.ScriptDuration ?? 0) - (start.ScriptDuration ?? 0)) * 1000 * scale;
-      run.taskMs = ((end.TaskDuration ?? 0) - (start.TaskDuration ?? 0)) * 1000 * scale;
+      run.scriptMs = spent('ScriptDuration') * 1000 * scale;
+      run.taskMs = spent('TaskDuration') * 1000 * scale;
+      run.layouts = Math.round(spent('LayoutCount') * scale);
+      run.styleRecalcs = Math.round(spent('RecalcStyleCount') * scale);
     }
     if (startVideo && endVideo) run.playedS = endVideo.currentTime - startVideo.currentTime;
   });
