@@ -1,11 +1,11 @@
 // The production build: it refuses a missing host, and its start-up bundle stays free of hls.js.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashSource, inlineBodies, metaPolicyOf } from './content_policy';
 import { pngSize, readPng } from './read_png';
 
@@ -30,13 +30,19 @@ describe('production build', () => {
     out = mkdtempSync(join(tmpdir(), 'korvi-build-'));
     await viteBuild(out, 'stream.korvi.tv');
   }, 120_000);
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
 
   it.each([[undefined], [''], ['https://stream.korvi.tv/']])(
     'fails with a clear message for host %j',
     async (host) => {
-      await expect(viteBuild(mkdtempSync(join(tmpdir(), 'korvi-bad-')), host)).rejects.toMatchObject({
-        stderr: expect.stringContaining('KORVI_STREAM_HOST'),
-      });
+      const dir = mkdtempSync(join(tmpdir(), 'korvi-bad-'));
+      try {
+        await expect(viteBuild(dir, host)).rejects.toMatchObject({
+          stderr: expect.stringContaining('KORVI_STREAM_HOST'),
+        });
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
     },
     60_000,
   );
