@@ -10,9 +10,18 @@ import type { BenchWindow } from './probes';
 import type { ProfileName } from './profiles';
 import type { Sites } from './site';
 
-export type WakeupVariant = 'app' | 'bareHls';
+export type WakeupVariant = 'app' | 'bareHls' | 'floor';
 
-export const WAKEUP_LABELS: Record<WakeupVariant, string> = { app: 'app', bareHls: 'bare hls.js' };
+export const WAKEUP_LABELS: Record<WakeupVariant, string> = {
+  app: 'app',
+  bareHls: 'bare hls.js',
+  floor: 'floor page (bare hls.js, a time text and a bar)',
+};
+const WAKEUP_PATHS: Record<WakeupVariant, string> = {
+  app: '/',
+  bareHls: '/bare/bare_hls.html',
+  floor: '/bare/bare_floor.html',
+};
 
 /** Longer than the controls' 200 ms reveal, 3 s hide delay and fade, with no input at all. */
 const HIDDEN_AFTER_MS = 4_500;
@@ -176,7 +185,7 @@ export async function wakeupRun(
     origin.setAppDir(sites.dirs.app);
     const { page } = bench;
     await bench.context.addInitScript({ content: COUNTER_SCRIPT });
-    await page.goto(`${origin.url}${variant === 'bareHls' ? '/bare/bare_hls.html' : '/'}`, { waitUntil: 'commit' });
+    await page.goto(`${origin.url}${WAKEUP_PATHS[variant]}`, { waitUntil: 'commit' });
     const timeout = firstFrameTimeout(profile);
     if (!(await waitFirstFrame(bench, timeout))) {
       run.error = `no video frame within ${timeout / 1000} s`;
