@@ -38,6 +38,39 @@ async function freePort(): Promise<number> {
 export class WebDriverError extends Error {}
 
 /**
+ * The page's engine stopped for good: the web process's main thread waited on one lock for BLOCKED_MS while a
+ * command went unanswered. WebKitGTK does so now and then inside GStreamer (a flush pushed through a pipeline
+ * whose streaming thread holds the lock it needs); no script of the page runs again.
+ */
+export class EngineBlocked extends WebDriverError {}
+
+/** A command unanswered this long has the web process's main thread looked at, once a second. */
+const LOOK_AFTER_MS = 20_000;
+/** The main thread in one futex wait for this long, a lock no thread will free: the engine is blocked. */
+const BLOCKED_MS = 15_000;
+/** futex(2) on x86-64: a main thread waiting on a lock rather than in its loop's poll. */
+const FUTEX = '202';
+
+/** Main threads seen, by process: one in the same futex wait (the same lock) for `blockedMs` is blocked. */
+export class LockWatch {
+  private readonly since = new Map<string, [string, number]>();
+
+  constructor(private readonly blockedMs: number) {}
+
+  /** A reading of `/proc/<pid>/syscall` at `now`: the reason when that process is blocked, else null. */
+  see(pid: string, syscall: string, now: number): string | null {
+    const [nr, lock] = syscall.trim().split(' ');
+    const key = `${nr} ${lock}`;
+    const seen = this.since.get(pid);
+    if (nr !== FUTEX) this.since.delete(pid);
+    else if (seen?.[0] !== key) this.since.set(pid, [key, now]);
+    else if (now - seen[1] >= this.blockedMs)
+      return `the web process ${pid}'s main thread waited on one lock for ${this.blockedMs / 1000} s`;
+    return null;
+  }
+}
+
+/**
  * How long a command may go unanswered. The driver bounds scripts and loads itself (see setTimeouts), not a
  * screenshot or a page that stopped answering: a command then fails, naming itself, inside a test's time.
  */
@@ -104,17 +137,23 @@ export class WebKitSession {
 
   private async call(method: string, path: string, body?: unknown, answerMs = ANSWER_MS): Promise<unknown> {
     let response: Response;
+    const blocked = new AbortController();
+    const watch = this.watchMainThread(blocked);
     try {
       response = await fetch(this.base + path, {
         method,
         headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
-        signal: AbortSignal.timeout(answerMs),
+        signal: AbortSignal.any([AbortSignal.timeout(answerMs), blocked.signal]),
       });
     } catch (e) {
+      if (blocked.signal.aborted)
+        throw new EngineBlocked(`${method} ${path}: ${blocked.signal.reason}; ${await this.busy()}`);
       if (e instanceof Error && e.name === 'TimeoutError')
         throw new WebDriverError(`${method} ${path}: no answer in ${answerMs} ms; ${await this.busy()}`);
       throw e;
+    } finally {
+      watch.stop();
     }
     const json = (await response.json()) as { value: unknown };
     if (!response.ok) {
@@ -173,6 +212,49 @@ export class WebKitSession {
   async close(): Promise<void> {
     await this.command('DELETE', '', undefined, CLOSE_MS).catch(() => {});
     this.kill();
+  }
+
+  /**
+   * From LOOK_AFTER_MS on, reads what the web processes' main threads wait in (/proc/<pid>/syscall: the call's
+   * number, then its arguments); one in the same futex wait for BLOCKED_MS aborts `blocked`. A main thread idle
+   * in its loop polls, so a page waiting in a script for its condition never reads as blocked.
+   */
+  private watchMainThread(blocked: AbortController): { stop: () => void } {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const locks = new LockWatch(BLOCKED_MS);
+    const look = (): void => {
+      for (const pid of this.webProcesses()) {
+        let call: string;
+        try {
+          call = readFileSync(`/proc/${pid}/syscall`, 'utf8');
+        } catch {
+          continue;
+        }
+        const reason = locks.see(pid, call, Date.now());
+        if (reason) {
+          blocked.abort(reason);
+          return;
+        }
+      }
+      timer = setTimeout(look, 1000);
+    };
+    timer = setTimeout(look, LOOK_AFTER_MS);
+    return { stop: () => clearTimeout(timer) };
+  }
+
+  private webProcesses(): string[] {
+    const group = this.driver.pid;
+    if (!group) return [];
+    return readdirSync('/proc').filter((pid) => {
+      if (!/^\d+$/.test(pid)) return false;
+      try {
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        return stat.includes('(WebKitWebProces') && Number(f[2]) === group;
+      } catch {
+        return false;
+      }
+    });
   }
 
   /**

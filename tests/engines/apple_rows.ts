@@ -1,7 +1,7 @@
 // The Apple-style set's main path in WebKit with an iPhone user agent: play, pause, the 15 s skips, the speed
 // action sheet. MiniBrowser takes no touch input through its driver: the rows use the mouse, which the set
 // takes as it takes a tap.
-import { expect, it } from 'vitest';
+import { expect } from 'vitest';
 import type { EngineSession, Picture } from './engine_rows';
 
 const SKIP_S = 15;
@@ -18,7 +18,7 @@ const inBar = (name: string) => `[role="toolbar"] [aria-label="${name}"]`;
 const pressInBar = (s: EngineSession, name: string) => s.press(inBar(name), undefined, showBar(s));
 
 export function appleRows(s: EngineSession): void {
-  it('Apple-style set: pause, play, skip back and forward 15 s, the speed action sheet', async () => {
+  s.row('Apple-style set: pause, play, skip back and forward 15 s, the speed action sheet', async () => {
     await s.open();
     await s.expectPlaying();
     await pressInBar(s, 'Pause');
@@ -77,7 +77,7 @@ export function appleRows(s: EngineSession): void {
     expect((await s.picture()).errorView).toBe(false);
   });
 
-  it('a live stream never shows the replay arrow, and plays past its first window', async () => {
+  s.row('a live stream never shows the replay arrow, and plays past its first window', async () => {
     await s.open();
     await s.expectPlaying();
     // The system player may sit at its window's end for a moment before it is handed over.

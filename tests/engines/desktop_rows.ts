@@ -1,5 +1,5 @@
 // The desktop set's core rows, the same in every engine.
-import { expect, it } from 'vitest';
+import { expect } from 'vitest';
 import { BUTTON, type EngineSession } from './engine_rows';
 
 /** How long the first row watches the picture run. */
@@ -18,7 +18,7 @@ async function toggleMute(s: EngineSession): Promise<void> {
 }
 
 export function desktopRows(s: EngineSession): void {
-  it(`first frame, then ${WATCH_MS / 1000} s of moving picture`, async () => {
+  s.row(`first frame, then ${WATCH_MS / 1000} s of moving picture`, async () => {
     await s.open();
     const firstFrameMs = await s.expectPlaying();
     console.log(`${s.engine}: first frame after ${firstFrameMs} ms`);
@@ -37,7 +37,7 @@ export function desktopRows(s: EngineSession): void {
     await s.page.screenshot(`${s.engine}-desktop-playing`);
   });
 
-  it('desktop set: pause, play, a speed from the options, mute', async () => {
+  s.row('desktop set: pause, play, a speed from the options, mute', async () => {
     await s.open();
     await s.expectPlaying();
     await s.press(BUTTON('Pause'));
@@ -71,7 +71,7 @@ export function desktopRows(s: EngineSession): void {
     await toggleMute(s);
   });
 
-  it('a seek-bar tap at 30 % puts the playhead there', async () => {
+  s.row('a seek-bar tap at 30 % puts the playhead there', async () => {
     await s.open();
     await s.expectPlaying();
     const slider = '[role="slider"][aria-label="Position"]';
@@ -94,7 +94,7 @@ export function desktopRows(s: EngineSession): void {
     expect(Math.abs(held - 0.3), `the handle at ${held}`).toBeLessThan(0.2);
   });
 
-  it('a playlist that is not there: the error view', async () => {
+  s.row('a playlist that is not there: the error view', async () => {
     await s.open({ playlist: { status: 404 } });
     await s.until(
       () => s.picture(),
@@ -105,7 +105,7 @@ export function desktopRows(s: EngineSession): void {
     await s.page.screenshot(`${s.engine}-error-view`);
   });
 
-  it('back after a first press: the exit dialog pauses, "No" plays on', async () => {
+  s.row('back after a first press: the exit dialog pauses, "No" plays on', async () => {
     await s.open();
     await s.expectPlaying();
     // Browsers pass over history entries a page made before the viewer's first activation; the app makes its
@@ -130,7 +130,7 @@ export function desktopRows(s: EngineSession): void {
     await s.expectPlaying();
   });
 
-  it('a 20 s outage: it waits, then plays on with no error view', async () => {
+  s.row('a 20 s outage: it waits, then plays on with no error view', async () => {
     await s.open();
     await s.expectPlaying();
     s.origin.setFaults({ outage: { mode: 'reset', ms: 20_000 } });
@@ -144,7 +144,7 @@ export function desktopRows(s: EngineSession): void {
     expect((await s.picture()).errorView).toBe(false);
   });
 
-  it('hidden pauses, shown plays again', async () => {
+  s.row('hidden pauses, shown plays again', async () => {
     await s.open();
     await s.expectPlaying();
     await s.hide('hidden');

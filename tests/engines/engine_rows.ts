@@ -1,9 +1,10 @@
 // The core rows for one engine and profile, against this file's own local origin (own live clock and faults).
 // The page is looked at through the DOM as a viewer finds it: roles and names, the picture's element.
-import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { type Faults, type Origin, startOrigin } from '../../origin/server';
 import { buildApp } from '../../tools/build_app';
 import { type Sink, startSink } from '../../tools/loopback_sink';
+import { EngineBlocked } from '../../tools/webkit';
 import { type ControlState, type Picture, readControl, readPicture } from '../picture_probe';
 import { type EngineName, type EnginePage, type LaunchOptions, openFirefox, openWebKit } from './engine_page';
 
@@ -11,6 +12,9 @@ export type { Picture };
 
 export const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+
+/** A row's bound: its own time, and once more after a blocked engine (found within about 35 s of the block). */
+const ROW_MS = 300_000;
 
 export class EngineSession {
   page!: EnginePage;
@@ -112,6 +116,30 @@ export class EngineSession {
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
     }, state);
+  }
+
+  /**
+   * A row of this file. One whose engine blocked for good (EngineBlocked: the web process's main thread stuck on
+   * one lock, never the page's script or the app) runs once more on a new browser, saying so; any other failure
+   * fails it.
+   */
+  row(name: string, body: () => Promise<void>): void {
+    it(
+      name,
+      async () => {
+        try {
+          await body();
+        } catch (e) {
+          if (!(e instanceof EngineBlocked)) throw e;
+          console.warn(`${this.engine}: "${name}": ${e.message}; the row runs once more on a new browser`);
+          await this.page.close().catch(() => {});
+          await this.openBrowser();
+          this.origin.setFaults({});
+          await body();
+        }
+      },
+      ROW_MS,
+    );
   }
 
   /** A row failed: its page may have stopped answering (a WebKit page did, now and then, under load). */
