@@ -1,11 +1,12 @@
-// npx tsx origin/cli.ts --port 8443 --app dist [--window 15] [--loop 60] [--max-minutes N]
+// npx tsx origin/cli.ts --port 8443 --app dist [--window 15] [--loop 60] [--packaging ts|fmp4] [--max-minutes N]
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { ensureMedia } from './make_media';
 import { startOrigin } from './server';
 
-const USAGE = 'usage: npx tsx origin/cli.ts --port 8443 --app dist [--window 15] [--loop 60] [--max-minutes N]';
+const USAGE =
+  'usage: npx tsx origin/cli.ts --port 8443 --app dist [--window 15] [--loop 60] [--packaging ts|fmp4] [--max-minutes N]';
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
     app?: string;
     window?: string;
     loop?: string;
+    packaging?: string;
     'max-minutes'?: string;
     help?: boolean;
   };
@@ -35,6 +37,7 @@ async function main(): Promise<void> {
         app: { type: 'string' },
         window: { type: 'string' },
         loop: { type: 'string' },
+        packaging: { type: 'string' },
         'max-minutes': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -50,6 +53,8 @@ async function main(): Promise<void> {
   const windowSegments = wholeNumber('window', values.window, 1, 10_000);
   const loopSegments = wholeNumber('loop', values.loop, 1, 60);
   const maxMinutes = wholeNumber('max-minutes', values['max-minutes'], 1, 7 * 24 * 60);
+  const packaging = values.packaging ?? 'ts';
+  if (packaging !== 'ts' && packaging !== 'fmp4') fail('--packaging must be ts or fmp4');
   const appDir = values.app === undefined ? undefined : resolve(values.app);
   if (appDir && !existsSync(resolve(appDir, 'index.html'))) fail(`${appDir} has no index.html: build the app first`);
 
@@ -60,6 +65,7 @@ async function main(): Promise<void> {
     mediaDir,
     windowSegments,
     loopSegments,
+    packaging,
     recordRequests: false,
     maxLifetimeMs: maxMinutes === undefined ? undefined : maxMinutes * 60_000,
   });

@@ -7,6 +7,7 @@ import {
   loopIndexOf,
   parseChannelPath,
 } from './live_playlist';
+import type { Packaging } from './make_media';
 
 const EPOCH = 1_700_000_000_000;
 const PER_LOOP = 60;
@@ -19,6 +20,8 @@ interface Entry {
   /** Whether a discontinuity tag stands right before it. */
   tagged: boolean;
   pdt: number | null;
+  /** The init segment an EXT-X-MAP right before it names. */
+  map: string | null;
 }
 
 /** Reads a media playlist the way a player does. */
@@ -29,24 +32,31 @@ function parse(text: string) {
   let cc = tag('EXT-X-DISCONTINUITY-SEQUENCE');
   let pdt: number | null = null;
   let tagged = false;
+  let map: string | null = null;
   const entries: Entry[] = [];
-  for (const line of lines) {
+  for (const [i, line] of lines.entries()) {
     if (line === '#EXT-X-DISCONTINUITY') {
       cc++;
       tagged = true;
     } else if (line.startsWith('#EXT-X-PROGRAM-DATE-TIME:')) pdt = Date.parse(line.slice(25));
-    else if (!line.startsWith('#')) {
-      entries.push({ uri: line, sequence: first + entries.length, cc, tagged, pdt });
+    else if (line.startsWith('#EXT-X-MAP:')) {
+      // Past the first segment, a map belongs right after the discontinuity it comes with.
+      const placed = entries.length === 0 || lines[i - 1] === '#EXT-X-DISCONTINUITY';
+      map = placed ? (/URI="([^"]+)"/.exec(line)?.[1] ?? line) : `misplaced: ${line}`;
+    } else if (!line.startsWith('#')) {
+      entries.push({ uri: line, sequence: first + entries.length, cc, tagged, pdt, map });
       pdt = null;
       tagged = false;
+      map = null;
     }
   }
   return { lines, first, entries, durations: lines.filter((l) => l.startsWith('#EXTINF:')) };
 }
 
-function setup(overrides: Partial<LiveWindow> = {}) {
+function setup(overrides: Partial<LiveWindow> = {}, packaging: Packaging = 'ts') {
   const window: LiveWindow = { epoch: EPOCH, windowSegments: 15, segmentsPerLoop: PER_LOOP, ...overrides };
-  return { window, at: (ms: number, rendition = '360p') => parse(buildMediaPlaylist(window, rendition, EPOCH + ms)) };
+  const text = (ms: number, rendition = '360p') => buildMediaPlaylist(window, rendition, EPOCH + ms, packaging);
+  return { window, text, at: (ms: number, rendition = '360p') => parse(text(ms, rendition)) };
 }
 
 describe('media playlist', () => {
@@ -127,6 +137,40 @@ describe('media playlist', () => {
   });
 });
 
+describe('fragmented MP4 media playlist', () => {
+  it.each([
+    { first: 44, maps: [44] },
+    { first: 50, maps: [50, 60] },
+    { first: 59, maps: [59, 60] },
+    { first: 60, maps: [60] },
+    { first: 110, maps: [110, 120] },
+  ])('window from $first: the init segment named before segments $maps', ({ first, maps }) => {
+    const { lines, entries } = setup({}, 'fmp4').at(first * 2000, '240p');
+    expect(lines[1]).toBe('#EXT-X-VERSION:6');
+    expect(entries.filter((e) => e.map !== null).map((e) => [e.sequence, e.map])).toEqual(
+      maps.map((n) => [n, '240p/init.mp4']),
+    );
+    // Every wrap restarts the timestamps: each discontinuity brings its own map.
+    for (const e of entries) if (e.tagged) expect(e.map, `segment ${e.sequence}`).toBe('240p/init.mp4');
+    expect(entries.map((e) => e.uri)).toEqual(entries.map((e) => `240p/seg_${e.sequence}.m4s`));
+  });
+
+  it('is the MPEG-TS playlist but for the version, the map lines and the names, at every phase of a short loop', () => {
+    for (const windowSegments of [1, 6, 15]) {
+      const ts = setup({ windowSegments, segmentsPerLoop: 4 });
+      const fmp4 = setup({ windowSegments, segmentsPerLoop: 4 }, 'fmp4');
+      for (let ms = 0; ms <= 20_000; ms += 500) {
+        const asTs = fmp4
+          .text(ms)
+          .replace('#EXT-X-VERSION:6', '#EXT-X-VERSION:3')
+          .replace(/^#EXT-X-MAP:.*\n/gm, '')
+          .replace(/\.m4s$/gm, '.ts');
+        expect(asTs, `window ${windowSegments} at ${ms} ms`).toBe(ts.text(ms));
+      }
+    }
+  });
+});
+
 describe('master playlist', () => {
   it('lists every variant with bandwidth, resolution and codecs', () => {
     const text = buildMasterPlaylist([
@@ -172,6 +216,23 @@ describe('channel paths', () => {
     ['/hls/korvitv/', null],
   ])('%s', (path, route) => {
     expect(parseChannelPath(path, renditions)).toEqual(route);
+  });
+
+  it.each([
+    ['/hls/korvitv/240p/seg_7.m4s', { kind: 'segment', rendition: '240p', sequence: 7 }],
+    ['/hls/korvitv/360p/init.mp4', { kind: 'init', rendition: '360p' }],
+    ['/hls/korvitv/360p/seg_7.ts', null],
+    ['/hls/korvitv/360p/seg_07.m4s', null],
+    ['/hls/korvitv/1080p/init.mp4', null],
+    ['/hls/korvitv/360p/init.m4s', null],
+    ['/hls/korvitv/360p.m3u8', { kind: 'media', rendition: '360p' }],
+  ])('fragmented MP4: %s', (path, route) => {
+    expect(parseChannelPath(path, renditions, 'fmp4')).toEqual(route);
+  });
+
+  it('MPEG-TS has no init segments or .m4s', () => {
+    expect(parseChannelPath('/hls/korvitv/360p/init.mp4', renditions)).toBeNull();
+    expect(parseChannelPath('/hls/korvitv/360p/seg_7.m4s', renditions)).toBeNull();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { avcCodecFromStream, parseSegmentList } from './make_media';
+import { avcCodecFromStream, parseSegmentList, parseVodPlaylist } from './make_media';
 
 describe('codec name from the stream', () => {
   it.each([
@@ -19,6 +19,27 @@ describe("ffmpeg's segment list", () => {
     expect(parseSegmentList('seg_000.ts,0.000000,2.021333\nseg_001.ts,2.021333,4.021333\n\n')).toEqual([
       { file: 'seg_000.ts', duration: 2.021 },
       { file: 'seg_001.ts', duration: 2 },
+    ]);
+  });
+});
+
+describe("ffmpeg's fragmented MP4 playlist", () => {
+  it('gives each .m4s its duration; the init segment and the other tags are no segments', () => {
+    const text = [
+      '#EXTM3U',
+      '#EXT-X-VERSION:7',
+      '#EXT-X-TARGETDURATION:2',
+      '#EXT-X-MAP:URI="init.mp4"',
+      '#EXTINF:2.000000,',
+      'seg_000.m4s',
+      '#EXTINF:1.9995,',
+      'seg_001.m4s',
+      '#EXT-X-ENDLIST',
+      '',
+    ].join('\r\n');
+    expect(parseVodPlaylist(text)).toEqual([
+      { file: 'seg_000.m4s', duration: 2 },
+      { file: 'seg_001.m4s', duration: 2 },
     ]);
   });
 });

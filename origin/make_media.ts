@@ -1,6 +1,8 @@
-// The demo channel's media: a two-minute loop in two renditions, cut into 2 s MPEG-TS segments with Debian's ffmpeg.
+// The demo channel's media: a two-minute loop in two renditions, cut into 2 s MPEG-TS segments with Debian's ffmpeg,
+// and the same pictures repackaged as fragmented MP4 (an init segment per rendition and .m4s media segments).
 // The live playlists replay the loop forever, so only one loop is ever generated.
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -10,14 +12,19 @@ import { buildOnce, CACHE_ROOT } from './cache_dir';
 
 const run = promisify(execFile);
 
-/** Bumped whenever the generated media changes, so old caches are rebuilt. */
-const MEDIA_VERSION = 1;
+/** Bumped when the manifest's shape changes; changed ffmpeg arguments change the media key by themselves. */
+const LAYOUT_VERSION = 2;
 export const SEGMENT_SECONDS = 2;
 export const SEGMENTS_PER_LOOP = 60;
 const LOOP_SECONDS = SEGMENT_SECONDS * SEGMENTS_PER_LOOP;
 const FRAME_RATE = 25;
 const AUDIO_CODEC = 'mp4a.40.2';
 const MANIFEST = 'media.json';
+/** Where the fragmented MP4 copies live, one folder per rendition beside the MPEG-TS ones. */
+const FMP4_DIR = 'fmp4';
+export const FMP4_INIT = 'init.mp4';
+/** Stands for the media folder in the arguments the key is made of, so the key does not depend on where it is. */
+const DIR = '<dir>';
 const FONT_CANDIDATES = [
   '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf',
   '/usr/share/fonts/truetype/dejavu/DejaVuSansMono.ttf',
@@ -41,8 +48,14 @@ export interface MediaSegment {
   duration: number;
 }
 
+export type Packaging = 'ts' | 'fmp4';
+
 export interface MediaRendition {
   name: string;
+  /** Its files' folder, relative to the media folder. */
+  dir: string;
+  /** The fragmented MP4 init segment's file name, in `dir`; MPEG-TS has none. */
+  init?: string;
   width: number;
   height: number;
   /** Peak bit rate over one segment, in bit/s. */
@@ -53,10 +66,17 @@ export interface MediaRendition {
 }
 
 export interface MediaSet {
-  version: number;
+  /** The layout version and the ffmpeg arguments that made it: other arguments make other media. */
+  key: string;
   segmentSeconds: number;
   segmentsPerLoop: number;
+  /** MPEG-TS. */
   renditions: MediaRendition[];
+  fmp4: MediaRendition[];
+}
+
+export function renditionsOf(set: MediaSet, packaging: Packaging): MediaRendition[] {
+  return packaging === 'fmp4' ? set.fmp4 : set.renditions;
 }
 
 export const DEFAULT_MEDIA_DIR = join(CACHE_ROOT, 'media');
@@ -79,23 +99,30 @@ export function ensureMedia(dir: string = DEFAULT_MEDIA_DIR): Promise<string> {
 
 export async function loadMediaSet(dir: string): Promise<MediaSet> {
   const set = JSON.parse(await readFile(join(dir, MANIFEST), 'utf8')) as MediaSet;
-  if (set.version !== MEDIA_VERSION) throw new Error(`${dir} holds media of another version; run ensureMedia()`);
+  if (set.key !== mediaKey()) throw new Error(`${dir} holds media made otherwise; run ensureMedia()`);
   return set;
 }
 
 async function isCompleteMediaSet(dir: string): Promise<boolean> {
   try {
     const set = await loadMediaSet(dir);
-    const sizes = await Promise.all(
-      set.renditions.flatMap((r) => r.segments.map((s) => stat(join(dir, r.name, s.file)).then((i) => i.size))),
+    const all = [...set.renditions, ...set.fmp4];
+    const files = all.flatMap((r) =>
+      [...(r.init ? [r.init] : []), ...r.segments.map((s) => s.file)].map((f) => join(dir, r.dir, f)),
     );
-    return set.renditions.length === RENDITIONS.length && sizes.every((size) => size > 0);
+    const sizes = await Promise.all(files.map((f) => stat(f).then((i) => i.size)));
+    return (
+      set.renditions.length === RENDITIONS.length &&
+      set.fmp4.length === RENDITIONS.length &&
+      sizes.every((size) => size > 0)
+    );
   } catch {
     return false;
   }
 }
 
-async function generate(dir: string): Promise<void> {
+/** Every ffmpeg run that makes the media, in order, with `dir` the folder they write into. */
+function recipe(dir: string): string[][] {
   const font = FONT_CANDIDATES.find((f) => existsSync(f));
   // testsrc2 moves by itself; a drawn clock of loop time makes the position readable in screenshots.
   const label = font
@@ -121,7 +148,6 @@ async function generate(dir: string): Promise<void> {
     graph,
   ];
   for (const [i, r] of RENDITIONS.entries()) {
-    await mkdir(join(dir, r.name), { recursive: true });
     args.push(
       ...['-map', `[v${i}]`, '-map', '1:a'],
       ...['-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'baseline', '-level', '3.0', '-pix_fmt', 'yuv420p'],
@@ -141,46 +167,99 @@ async function generate(dir: string): Promise<void> {
       ...['-segment_list', join(dir, r.name, 'segments.csv'), join(dir, r.name, 'seg_%03d.ts')],
     );
   }
-  try {
-    await run('ffmpeg', args, { maxBuffer: 16 * 1024 * 1024 });
-  } catch (error) {
-    const e = error as NodeJS.ErrnoException & { stderr?: string };
-    if (e.code === 'ENOENT') throw new Error("ffmpeg not found: install Debian's ffmpeg (apt-get install ffmpeg)");
-    throw new Error(`ffmpeg failed: ${e.stderr?.trim() || e.message}`);
+  // The fragmented MP4 copies repackage the encoded segments as they are (no second encode): the same pictures,
+  // cut at the same keyframes. The VOD playlist ffmpeg writes gives each segment's duration.
+  const remuxes = RENDITIONS.map((r) => {
+    const sources = Array.from({ length: SEGMENTS_PER_LOOP }, (_, n) => join(dir, r.name, tsName(n)));
+    const out = join(dir, FMP4_DIR, r.name);
+    return [
+      ...['-hide_banner', '-loglevel', 'error', '-y', '-i', `concat:${sources.join('|')}`, '-map', '0', '-c', 'copy'],
+      ...['-bsf:a', 'aac_adtstoasc', '-f', 'hls', '-hls_segment_type', 'fmp4', '-hls_time', String(SEGMENT_SECONDS)],
+      ...['-hls_playlist_type', 'vod', '-hls_list_size', '0', '-hls_fmp4_init_filename', FMP4_INIT],
+      ...['-hls_segment_filename', join(out, 'seg_%03d.m4s'), join(out, 'segments.m3u8')],
+    ];
+  });
+  return [args, ...remuxes];
+}
+
+const tsName = (n: number) => `seg_${String(n).padStart(3, '0')}.ts`;
+
+/** What the cached media must have been made with. */
+export function mediaKey(): string {
+  const hash = createHash('sha256').update(JSON.stringify([LAYOUT_VERSION, recipe(DIR)]));
+  return hash.digest('hex').slice(0, 16);
+}
+
+async function generate(dir: string): Promise<void> {
+  for (const r of RENDITIONS) {
+    await mkdir(join(dir, r.name), { recursive: true });
+    await mkdir(join(dir, FMP4_DIR, r.name), { recursive: true });
+  }
+  for (const args of recipe(dir)) {
+    try {
+      await run('ffmpeg', args, { maxBuffer: 16 * 1024 * 1024 });
+    } catch (error) {
+      const e = error as NodeJS.ErrnoException & { stderr?: string };
+      if (e.code === 'ENOENT') throw new Error("ffmpeg not found: install Debian's ffmpeg (apt-get install ffmpeg)");
+      throw new Error(`ffmpeg failed: ${e.stderr?.trim() || e.message}`);
+    }
   }
   const renditions: MediaRendition[] = [];
-  for (const r of RENDITIONS) renditions.push(await describeRendition(dir, r));
+  const fmp4: MediaRendition[] = [];
+  for (const r of RENDITIONS) {
+    const ts = await describeRendition(
+      dir,
+      r,
+      r.name,
+      parseSegmentList(await readFile(join(dir, r.name, 'segments.csv'), 'utf8')),
+    );
+    renditions.push(ts);
+    const fmp4Dir = join(FMP4_DIR, r.name);
+    const listed = parseVodPlaylist(await readFile(join(dir, fmp4Dir, 'segments.m3u8'), 'utf8'));
+    // Same stream, other boxes: the codecs are the ones the MPEG-TS copy carries.
+    fmp4.push({ ...(await describeRendition(dir, r, fmp4Dir, listed, ts.codecs)), init: FMP4_INIT });
+  }
   const set: MediaSet = {
-    version: MEDIA_VERSION,
+    key: mediaKey(),
     segmentSeconds: SEGMENT_SECONDS,
     segmentsPerLoop: SEGMENTS_PER_LOOP,
     renditions,
+    fmp4,
   };
   await writeFile(join(dir, MANIFEST), `${JSON.stringify(set, null, 1)}\n`);
 }
 
-async function describeRendition(dir: string, plan: RenditionSpec): Promise<MediaRendition> {
-  const csv = await readFile(join(dir, plan.name, 'segments.csv'), 'utf8');
-  const segments = parseSegmentList(csv);
-  const files = (await readdir(join(dir, plan.name))).filter((f) => f.endsWith('.ts'));
+async function describeRendition(
+  dir: string,
+  plan: RenditionSpec,
+  folder: string,
+  segments: MediaSegment[],
+  codecs?: string,
+): Promise<MediaRendition> {
+  const extension = segments[0]?.file.slice(segments[0].file.lastIndexOf('.')) ?? '.ts';
+  const files = (await readdir(join(dir, folder))).filter((f) => f.endsWith(extension));
   if (segments.length !== SEGMENTS_PER_LOOP || files.length !== SEGMENTS_PER_LOOP) {
     throw new Error(`${plan.name}: expected ${SEGMENTS_PER_LOOP} segments, ffmpeg wrote ${files.length}`);
   }
   // The playlists announce every segment as exactly 2 s; anything else would drift the live clock.
   const off = segments.find((s) => Math.abs(s.duration - SEGMENT_SECONDS) > 0.05);
   if (off) throw new Error(`${plan.name}: ${off.file} lasts ${off.duration} s, not ${SEGMENT_SECONDS} s`);
-  const sizes = await Promise.all(segments.map((s) => stat(join(dir, plan.name, s.file)).then((i) => i.size)));
-  const first = await readFile(join(dir, plan.name, segments[0]?.file ?? ''));
-  const avc = avcCodecFromStream(first);
-  if (!avc) throw new Error(`${plan.name}: no H.264 sequence parameter set in the first segment`);
+  const sizes = await Promise.all(segments.map((s) => stat(join(dir, folder, s.file)).then((i) => i.size)));
+  let avc = codecs;
+  if (!avc) {
+    const found = avcCodecFromStream(await readFile(join(dir, folder, segments[0]?.file ?? '')));
+    if (!found) throw new Error(`${plan.name}: no H.264 sequence parameter set in the first segment`);
+    avc = `${found},${AUDIO_CODEC}`;
+  }
   const bitsPerSecond = (bytes: number) => Math.ceil((bytes * 8) / SEGMENT_SECONDS);
   return {
     name: plan.name,
+    dir: folder,
     width: plan.width,
     height: plan.height,
     bandwidth: bitsPerSecond(Math.max(...sizes)),
     averageBandwidth: bitsPerSecond(sizes.reduce((a, b) => a + b, 0) / sizes.length),
-    codecs: `${avc},${AUDIO_CODEC}`,
+    codecs: avc,
     segments,
   };
 }
@@ -194,6 +273,20 @@ export function parseSegmentList(csv: string): MediaSegment[] {
       const [file = '', start = '', end = ''] = line.split(',');
       return { file, duration: Math.round((Number(end) - Number(start)) * 1000) / 1000 };
     });
+}
+
+/** The segments of a VOD playlist as ffmpeg's HLS muxer writes it: each `#EXTINF` and the file after it. */
+export function parseVodPlaylist(text: string): MediaSegment[] {
+  const segments: MediaSegment[] = [];
+  let duration: number | null = null;
+  for (const line of text.split(/\r?\n/).map((l) => l.trim())) {
+    if (line.startsWith('#EXTINF:')) duration = Math.round(Number.parseFloat(line.slice(8)) * 1000) / 1000;
+    else if (line && !line.startsWith('#') && duration !== null) {
+      segments.push({ file: line, duration });
+      duration = null;
+    }
+  }
+  return segments;
 }
 
 const AVC_PROFILES = new Set([66, 77, 88, 100]);

@@ -65,6 +65,24 @@ describe('a restarting packager', () => {
     expect(p?.uris).toHaveLength(segments);
   });
 
+  it('under fragmented MP4, the ended and the new playlists name the init segment after every discontinuity', () => {
+    const r = restart({ endTag: false, gapMs: 0, event: true });
+    for (const since of [0, 4000, 125_000]) {
+      const answer = restartPlaylist(r, OLD, '360p', AT + since, 'fmp4');
+      const lines = answer.kind === 'text' ? answer.text.trimEnd().split('\n') : [];
+      const firstSegment = lines.findIndex((l) => !l.startsWith('#'));
+      expect(lines[firstSegment - 2], `${since} ms`).toBe('#EXT-X-MAP:URI="360p/init.mp4"');
+      for (const [i, l] of lines.entries())
+        if (l === '#EXT-X-DISCONTINUITY') expect(lines[i + 1]).toMatch(/^#EXT-X-MAP:/);
+      expect(lines.filter((l) => !l.startsWith('#')).every((l) => /^360p\/r1_seg_\d+\.m4s$/.test(l))).toBe(true);
+      expect(lines.filter((l) => l === '#EXT-X-DISCONTINUITY')).toHaveLength(since > 120_000 ? 1 : 0);
+    }
+    const ended = restartPlaylist(restart({}), OLD, '360p', AT, 'fmp4');
+    expect(ended.kind === 'text' && ended.text).toMatch(
+      /#EXT-X-MAP:URI="360p\/init\.mp4"\n[\s\S]*seg_100\.m4s\n[\s\S]*ENDLIST/,
+    );
+  });
+
   it('fault settings make the restart at the time they are set', () => {
     expect(restartOf({ restartWithEndTag: { gapMs: 3000 } }, AT, 4)).toEqual(restart({ generation: 4 }));
     expect(restartOf({ restartWithEndTag: {} }, AT, 1)?.gapMs).toBeNull();

@@ -8,8 +8,12 @@ import {
   discontinuitySequenceOf,
   type LiveWindow,
   loopIndexOf,
+  mapLines,
+  mediaPlaylistVersion,
+  SEGMENT_EXTENSION,
   SEGMENT_MS,
 } from './live_playlist';
+import type { Packaging } from './make_media';
 
 export interface Restart {
   /** When the old stream stopped (origin clock, ms). */
@@ -54,22 +58,33 @@ export function restartEdgeAt(r: Restart, now: number): number {
   return Math.floor((now - from) / SEGMENT_MS);
 }
 
-export function restartSegmentUri(rendition: string, generation: number, sequence: number): string {
-  return `${rendition}/r${generation}_seg_${sequence}.ts`;
+export function restartSegmentUri(
+  rendition: string,
+  generation: number,
+  sequence: number,
+  packaging: Packaging = 'ts',
+): string {
+  return `${rendition}/r${generation}_seg_${sequence}.${SEGMENT_EXTENSION[packaging]}`;
 }
 
 /** The media playlist of `rendition` at `now`, for an origin whose stream restarted as `r`. */
-export function restartPlaylist(r: Restart, old: LiveWindow, rendition: string, now: number): RestartPlaylist {
+export function restartPlaylist(
+  r: Restart,
+  old: LiveWindow,
+  rendition: string,
+  now: number,
+  packaging: Packaging = 'ts',
+): RestartPlaylist {
   const edge = restartEdgeAt(r, now);
   if (edge < 0) {
     if (r.gone && now - r.at >= END_TAG_SHOWN_MS) return { kind: 'gone' };
-    const last = buildMediaPlaylist(old, rendition, r.at);
+    const last = buildMediaPlaylist(old, rendition, r.at, packaging);
     return { kind: 'text', text: r.endTag ? `${last}#EXT-X-ENDLIST\n` : last };
   }
   const first = r.event ? 0 : Math.max(0, edge - old.windowSegments + 1);
   const lines = [
     '#EXTM3U',
-    '#EXT-X-VERSION:3',
+    `#EXT-X-VERSION:${mediaPlaylistVersion(packaging)}`,
     ...(r.event ? ['#EXT-X-PLAYLIST-TYPE:EVENT'] : []),
     `#EXT-X-TARGETDURATION:${SEGMENT_MS / 1000}`,
     `#EXT-X-MEDIA-SEQUENCE:${first}`,
@@ -78,7 +93,11 @@ export function restartPlaylist(r: Restart, old: LiveWindow, rendition: string, 
   for (let seq = first; seq <= edge; seq++) {
     const wraps = loopIndexOf(seq, old.segmentsPerLoop) === 0;
     if (wraps && seq !== first) lines.push('#EXT-X-DISCONTINUITY');
-    lines.push(`#EXTINF:${(SEGMENT_MS / 1000).toFixed(3)},`, restartSegmentUri(rendition, r.generation, seq));
+    if (seq === first || wraps) lines.push(...mapLines(rendition, packaging));
+    lines.push(
+      `#EXTINF:${(SEGMENT_MS / 1000).toFixed(3)},`,
+      restartSegmentUri(rendition, r.generation, seq, packaging),
+    );
   }
   return { kind: 'text', text: `${lines.join('\n')}\n` };
 }
@@ -90,9 +109,14 @@ export interface RestartSegment {
 }
 
 /** Maps a decoded path onto a segment of a restarted stream, or null. */
-export function parseRestartSegment(path: string, renditions: readonly string[]): RestartSegment | null {
+export function parseRestartSegment(
+  path: string,
+  renditions: readonly string[],
+  packaging: Packaging = 'ts',
+): RestartSegment | null {
   if (!path.startsWith(CHANNEL_DIR)) return null;
-  const m = /^([^/]+)\/r([1-9]\d{0,5})_seg_(0|[1-9]\d{0,15})\.ts$/.exec(path.slice(CHANNEL_DIR.length));
+  const name = new RegExp(`^([^/]+)/r([1-9]\\d{0,5})_seg_(0|[1-9]\\d{0,15})\\.${SEGMENT_EXTENSION[packaging]}$`);
+  const m = name.exec(path.slice(CHANNEL_DIR.length));
   if (!m?.[1] || !m[2] || !m[3] || !renditions.includes(m[1])) return null;
   const sequence = Number(m[3]);
   if (!Number.isSafeInteger(sequence)) return null;

@@ -599,3 +599,100 @@ describe('a short loop', () => {
     }
   });
 });
+
+describe('fragmented MP4', () => {
+  let fmp4: Origin;
+  let now = 9_000_000;
+  const m4s = (n: number, rendition = '360p') => `/hls/korvitv/${rendition}/seg_${n}.m4s`;
+  const INIT = '/hls/korvitv/360p/init.mp4';
+  /** The box type a file starts with. */
+  const box = (body: Buffer) => body.subarray(4, 8).toString('latin1');
+
+  beforeAll(async () => {
+    fmp4 = await startOrigin({ port: 0, now: () => now, startSequence: START_SEQUENCE, packaging: 'fmp4' });
+  }, 60_000);
+  afterAll(() => fmp4?.close());
+  afterEach(() => fmp4.setFaults({}));
+
+  it('lists its own renditions with maps, and serves every init segment and listed segment as MP4', async () => {
+    const master = await text(fmp4, MASTER);
+    const ts = await text(origin, MASTER);
+    const rates = (t: string) => [...t.matchAll(/[^-]BANDWIDTH=(\d+)/g)].map((m) => Number(m[1]));
+    // The same pictures without the transport stream's packet overhead.
+    for (const [i, rate] of rates(master).entries()) expect(rate).toBeLessThan(rates(ts)[i] ?? 0);
+    for (const uri of [...master.matchAll(/^(\d+p)\.m3u8$/gm)].map((m) => m[1])) {
+      const playlist = await text(fmp4, `/hls/korvitv/${uri}.m3u8`);
+      expect(playlist.match(/^#EXT-X-MAP:URI="(.*)"$/gm)).toEqual([
+        `#EXT-X-MAP:URI="${uri}/init.mp4"`,
+        `#EXT-X-MAP:URI="${uri}/init.mp4"`,
+      ]);
+      const init = await get(fmp4, `/hls/korvitv/${uri}/init.mp4`);
+      expect([init.status, init.headers['content-type'], box(init.body)]).toEqual([200, 'video/mp4', 'ftyp']);
+      for (const line of playlist.split('\n').filter((l) => l.endsWith('.m4s'))) {
+        const reply = await get(fmp4, `/hls/korvitv/${line}`);
+        expect([reply.status, reply.headers['content-type'], box(reply.body)], line).toEqual([
+          200,
+          'video/mp4',
+          'styp',
+        ]);
+      }
+    }
+    expect((await get(fmp4, m4s(61))).body.equals((await get(fmp4, m4s(1))).body)).toBe(true);
+    expect((await get(fmp4, m4s(START_SEQUENCE + 15))).status).toBe(404);
+    expect((await get(fmp4, seg(START_SEQUENCE))).status).toBe(404);
+    expect((await get(origin, INIT)).status).toBe(404);
+  });
+
+  it('the counted segment faults count .m4s segments, never the init segment', async () => {
+    fmp4.setFaults({ missingSegments: 2 });
+    const statuses = [];
+    for (const path of [INIT, m4s(51), m4s(51), INIT, m4s(52), m4s(53), m4s(51)]) {
+      statuses.push((await get(fmp4, path)).status);
+    }
+    expect(statuses).toEqual([200, 404, 404, 200, 404, 200, 404]);
+    fmp4.setFaults({ resetMidSegment: 1 });
+    expect((await get(fmp4, INIT)).status).toBe(200);
+    await expect(get(fmp4, m4s(52))).rejects.toThrow();
+    expect((await get(fmp4, m4s(52))).status).toBe(200);
+  });
+
+  it('a stall holds the init segment as it holds the rest', async () => {
+    fmp4.setFaults({ stallMs: 60_000 });
+    const held = fetchRaw(fmp4, INIT);
+    await expect.poll(() => fmp4.requests.some((r) => r.path === INIT), { timeout: 5000 }).toBe(true);
+    expect((await get(fmp4, CHECK)).status).toBe(404);
+    expect(held.answered()).toBe(false);
+    fmp4.setFaults({});
+    expect((await held.done).status).toBe(200);
+  });
+
+  it('moves .m4s names to another host, and encrypts init and segments under a key line with an IV', async () => {
+    fmp4.setFaults({ segmentHost: { to: 'https://127.0.0.1:9' } });
+    now += 2000;
+    expect(await text(fmp4, MEDIA)).toMatch(/^https:\/\/127\.0\.0\.1:9\/hls\/korvitv\/360p\/seg_\d+\.m4s$/m);
+    const plain = [(await get(fmp4, INIT)).body, (await get(fmp4, m4s(START_SEQUENCE + 1))).body];
+    fmp4.setFaults({ keyStatus: 200 });
+    const playlist = await text(fmp4, MEDIA);
+    // Before the first map, so that it covers the init segment too.
+    expect(playlist.indexOf('#EXT-X-KEY:')).toBeLessThan(playlist.indexOf('#EXT-X-MAP:'));
+    expect(playlist).toContain(`#EXT-X-KEY:METHOD=AES-128,URI="${KEY_PATH}",IV=0x${'0'.repeat(32)}\n`);
+    const key = (await get(fmp4, KEY_PATH)).body;
+    for (const [i, path] of [INIT, m4s(START_SEQUENCE + 1)].entries()) {
+      const decipher = createDecipheriv('aes-128-cbc', key, Buffer.alloc(16));
+      const cipherText = (await get(fmp4, path)).body;
+      expect(Buffer.concat([decipher.update(cipherText), decipher.final()]).equals(plain[i] as Buffer)).toBe(true);
+    }
+  });
+
+  it('a restarted stream names .m4s segments under a map, and serves them', async () => {
+    fmp4.setFaults({ sequenceReset: true });
+    const playlist = await text(fmp4, MEDIA);
+    expect(playlist).toMatch(
+      /#EXT-X-VERSION:6\n[\s\S]*#EXT-X-MAP:URI="360p\/init\.mp4"\n#EXTINF:2\.000,\n360p\/r\d+_seg_0\.m4s\n/,
+    );
+    const name = /360p\/(r\d+_seg_0\.m4s)/.exec(playlist)?.[1];
+    const reply = await get(fmp4, `/hls/korvitv/360p/${name}`);
+    expect([reply.status, reply.headers['content-type']]).toEqual([200, 'video/mp4']);
+    expect((await get(fmp4, `/hls/korvitv/360p/${name?.replace('.m4s', '.ts')}`)).status).toBe(404);
+  });
+});

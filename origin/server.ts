@@ -27,7 +27,7 @@ import {
   parseChannelPath,
   SEGMENT_MS,
 } from './live_playlist';
-import { ensureMedia, loadMediaSet, type MediaSet } from './make_media';
+import { ensureMedia, loadMediaSet, type MediaRendition, type Packaging, renditionsOf } from './make_media';
 import { parseRestartSegment, type Restart, restartEdgeAt, restartOf, restartPlaylist } from './restart';
 import { cacheControlOf, contentTypeOf, isInside, resolveStaticPath } from './static_files';
 
@@ -40,6 +40,8 @@ export interface OriginOptions {
   appDir?: string;
   /** Default: ensureMedia(). */
   mediaDir?: string;
+  /** The segments' container: MPEG-TS (default) or fragmented MP4 (an init segment per rendition, `.m4s`). */
+  packaging?: Packaging;
   /** Segments in the live window; default 15 (30 s). */
   windowSegments?: number;
   /** When set, every request is answered with a 302 to this origin plus the request's path and query. */
@@ -105,35 +107,49 @@ const NOT_FOUND_PAGE = '<html><head><title>404 Not Found</title></head><body><h1
 /** The AES-128 key of the `keyStatus` fault, and where the playlists say it is. */
 export const KEY_PATH = '/hls/korvitv/key.bin';
 const SEGMENT_KEY = Buffer.from('6b6f727669207476206b657920313238', 'hex');
+/**
+ * The IV the key line names under fragmented MP4: its init segments are encrypted too, and an encrypted init
+ * segment needs an IV attribute (which then applies to every segment).
+ */
+const FMP4_IV = Buffer.alloc(16);
 
-/** A segment as an AES-128 stream carries it: CBC, the IV its media sequence number (no IV attribute). */
-function encryptSegment(body: Buffer, sequence: number): Buffer {
-  const iv = Buffer.alloc(16);
-  iv.writeBigUInt64BE(BigInt(sequence), 8);
+/**
+ * A segment as an AES-128 stream carries it: CBC, the IV its media sequence number (no IV attribute); under
+ * fragmented MP4, the IV the key line names.
+ */
+function encryptSegment(body: Buffer, sequence: number, packaging: Packaging): Buffer {
+  let iv = FMP4_IV;
+  if (packaging === 'ts') {
+    iv = Buffer.alloc(16);
+    iv.writeBigUInt64BE(BigInt(sequence), 8);
+  }
   const cipher = createCipheriv('aes-128-cbc', SEGMENT_KEY, iv);
   return Buffer.concat([cipher.update(body), cipher.final()]);
 }
 
 /**
- * The media playlist as the playlist faults have it: other durations, a key line before the first segment,
- * segments from `movedFrom` on named on another host.
+ * The media playlist as the playlist faults have it: other durations, a key line before the first segment (and
+ * init segment), segments from `movedFrom` on named on another host.
  */
-function rewriteMediaPlaylist(text: string, f: Faults, movedFrom: number): string {
+function rewriteMediaPlaylist(text: string, f: Faults, movedFrom: number, packaging: Packaging): string {
   let out = text;
   const moved = f.segmentHost;
   if (moved) {
-    out = out.replace(/^([^#\s/]+)\/seg_(\d+)\.ts$/gm, (line, rendition: string, n: string) =>
-      Number(n) >= movedFrom ? `${moved.to}${CHANNEL_DIR}${rendition}/seg_${n}.ts` : line,
+    out = out.replace(/^([^#\s/]+)\/seg_(\d+)\.(ts|m4s)$/gm, (line, rendition: string, n: string, ext: string) =>
+      Number(n) >= movedFrom ? `${moved.to}${CHANNEL_DIR}${rendition}/seg_${n}.${ext}` : line,
     );
   }
   if (f.segmentDuration !== undefined) {
     out = out.replace(/^#EXTINF:[^,]*,/gm, `#EXTINF:${f.segmentDuration.toFixed(3)},`);
   }
   if (f.keyStatus !== undefined) {
-    out = out.replace(/^(#EXT-X-DISCONTINUITY-SEQUENCE:.*)$/m, `$1\n#EXT-X-KEY:METHOD=AES-128,URI="${KEY_PATH}"`);
+    const iv = packaging === 'fmp4' ? `,IV=0x${FMP4_IV.toString('hex')}` : '';
+    out = out.replace(/^(#EXT-X-DISCONTINUITY-SEQUENCE:.*)$/m, `$1\n#EXT-X-KEY:METHOD=AES-128,URI="${KEY_PATH}"${iv}`);
   }
   return out;
 }
+
+const SEGMENT_TYPE: Record<Packaging, string> = { ts: 'video/mp2t', fmp4: 'video/mp4' };
 
 /** A response's rate in bytes per second, asked for each piece; undefined: the rest at once. */
 type Pace = () => number | undefined;
@@ -157,6 +173,9 @@ export async function startOrigin(options: OriginOptions = {}): Promise<Origin> 
     options.mediaDir ? Promise.resolve(resolve(options.mediaDir)) : ensureMedia(),
   ]);
   const media = await loadMediaSet(mediaDir);
+  const packaging = options.packaging ?? 'ts';
+  if (packaging !== 'ts' && packaging !== 'fmp4')
+    throw new RangeError(`packaging must be ts or fmp4, got ${packaging}`);
   const loopSegments = options.loopSegments ?? media.segmentsPerLoop;
   if (!Number.isInteger(loopSegments) || loopSegments < 1 || loopSegments > media.segmentsPerLoop) {
     throw new RangeError(`loopSegments must be a whole number from 1 to ${media.segmentsPerLoop}, got ${loopSegments}`);
@@ -167,7 +186,17 @@ export async function startOrigin(options: OriginOptions = {}): Promise<Origin> 
     windowSegments,
     segmentsPerLoop: loopSegments,
   };
-  const origin = new LiveOrigin(options, cert.certPem, cert.keyPem, cert.spkiHash, mediaDir, media, window, now);
+  const origin = new LiveOrigin(
+    options,
+    cert.certPem,
+    cert.keyPem,
+    cert.spkiHash,
+    mediaDir,
+    renditionsOf(media, packaging),
+    packaging,
+    window,
+    now,
+  );
   await origin.listen(options.port ?? 0);
   return origin.handle;
 }
@@ -203,12 +232,13 @@ class LiveOrigin {
     keyPem: string,
     private readonly spki: string,
     private readonly mediaDir: string,
-    private readonly media: MediaSet,
+    private readonly media: MediaRendition[],
+    private readonly packaging: Packaging,
     private readonly window: LiveWindow,
     private readonly now: () => number,
   ) {
     this.appDir = options.appDir;
-    this.renditions = media.renditions.map((r) => r.name);
+    this.renditions = media.map((r) => r.name);
     const handle = (req: IncomingMessage, res: ServerResponse) => {
       this.dispatch(req, res).catch(() => {
         if (!res.headersSent) this.send(req, res, 500, { 'Content-Type': 'text/plain' }, 'internal error\n');
@@ -380,7 +410,7 @@ class LiveOrigin {
         : null;
       if (hop !== null) return this.answerCheck(req, res, hop);
     }
-    const route = parseChannelPath(path, this.renditions);
+    const route = parseChannelPath(path, this.renditions, this.packaging);
     if (route || path.startsWith('/hls/korvitv/')) return this.serveChannel(req, res, path);
     return this.notFound(req, res);
   }
@@ -426,9 +456,10 @@ class LiveOrigin {
       if (this.faults.keyStatus !== 200) return this.sendStatus(req, res, this.faults.keyStatus);
       return this.send(req, res, 200, { ...CORS, 'Content-Type': 'application/octet-stream' }, SEGMENT_KEY);
     }
-    const route = parseChannelPath(path, this.renditions);
+    const route = parseChannelPath(path, this.renditions, this.packaging);
     if (!route) return this.serveRestartSegment(req, res, path);
     if (route.kind === 'segment') return this.serveSegment(req, res, path, route.rendition, route.sequence);
+    if (route.kind === 'init') return this.serveInit(req, res, route.rendition);
 
     const fault = this.faults.playlist;
     if (fault && 'hang' in fault) return;
@@ -440,15 +471,15 @@ class LiveOrigin {
     }
     const restarted =
       route.kind === 'media' && this.restart
-        ? restartPlaylist(this.restart, this.window, route.rendition, this.now())
+        ? restartPlaylist(this.restart, this.window, route.rendition, this.now(), this.packaging)
         : null;
     if (restarted?.kind === 'gone') return this.notFound(req, res);
     let text =
       restarted?.text ??
       (route.kind === 'master'
-        ? buildMasterPlaylist(this.media.renditions)
-        : buildMediaPlaylist(this.window, route.rendition, this.playlistTime()));
-    if (route.kind === 'media') text = rewriteMediaPlaylist(text, this.faults, this.movedFrom);
+        ? buildMasterPlaylist(this.media)
+        : buildMediaPlaylist(this.window, route.rendition, this.playlistTime(), this.packaging));
+    if (route.kind === 'media') text = rewriteMediaPlaylist(text, this.faults, this.movedFrom, this.packaging);
     if (fault && 'malformed' in fault) text = MALFORMED_PLAYLIST;
     if (fault && 'truncated' in fault) text = truncatePlaylist(text);
     this.send(req, res, 200, headers, text, this.faults.slowBytesPerSecond);
@@ -465,18 +496,32 @@ class LiveOrigin {
     if (sequence > liveEdgeAt(this.now(), this.window) || this.counters.isMissing(path)) {
       return this.notFound(req, res);
     }
-    const segments = this.media.renditions.find((r) => r.name === rendition)?.segments ?? [];
-    const file = segments[loopIndexOf(sequence, this.window.segmentsPerLoop)]?.file;
-    if (!file) return this.notFound(req, res);
-    const plain = await readFile(join(this.mediaDir, rendition, file));
-    const body = this.faults.keyStatus === undefined ? plain : encryptSegment(plain, sequence);
+    const media = this.media.find((r) => r.name === rendition);
+    const file = media?.segments[loopIndexOf(sequence, this.window.segmentsPerLoop)]?.file;
+    if (!media || !file) return this.notFound(req, res);
+    const plain = await readFile(join(this.mediaDir, media.dir, file));
+    const body = this.faults.keyStatus === undefined ? plain : encryptSegment(plain, sequence, this.packaging);
     if (this.closing || res.destroyed) return;
-    const headers = { ...CORS, 'Content-Type': 'video/mp2t', 'Cache-Control': SEGMENT_CACHE };
+    const headers = { ...CORS, 'Content-Type': SEGMENT_TYPE[this.packaging], 'Cache-Control': SEGMENT_CACHE };
     if (req.method === 'GET' && this.counters.takeReset()) {
       res.writeHead(200, { ...headers, 'Content-Length': body.length });
       res.write(body.subarray(0, Math.floor(body.length / 2)), () => setImmediate(() => res.socket?.destroy()));
       return;
     }
+    this.send(req, res, 200, headers, body, this.segmentPace());
+  }
+
+  /**
+   * A rendition's init segment: stalls, outages and rates hold it as they hold segments, but the counted segment
+   * faults (missing, cut off) leave it alone, so that they stay about media segments.
+   */
+  private async serveInit(req: IncomingMessage, res: ServerResponse, rendition: string): Promise<void> {
+    const media = this.media.find((r) => r.name === rendition);
+    if (!media?.init) return this.notFound(req, res);
+    const plain = await readFile(join(this.mediaDir, media.dir, media.init));
+    const body = this.faults.keyStatus === undefined ? plain : encryptSegment(plain, 0, this.packaging);
+    if (this.closing || res.destroyed) return;
+    const headers = { ...CORS, 'Content-Type': SEGMENT_TYPE[this.packaging], 'Cache-Control': SEGMENT_CACHE };
     this.send(req, res, 200, headers, body, this.segmentPace());
   }
 
@@ -492,16 +537,16 @@ class LiveOrigin {
   /** Segments of the stream that started over; 404 for anything else, and past its live edge. */
   private async serveRestartSegment(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const r = this.restart;
-    const segment = r ? parseRestartSegment(path, this.renditions) : null;
+    const segment = r ? parseRestartSegment(path, this.renditions, this.packaging) : null;
     if (!r || !segment || segment.generation !== r.generation || segment.sequence > restartEdgeAt(r, this.now())) {
       return this.notFound(req, res);
     }
-    const files = this.media.renditions.find((x) => x.name === segment.rendition)?.segments ?? [];
-    const file = files[loopIndexOf(segment.sequence, files.length)]?.file;
-    if (!file) return this.notFound(req, res);
-    const body = await readFile(join(this.mediaDir, segment.rendition, file));
+    const media = this.media.find((x) => x.name === segment.rendition);
+    const file = media?.segments[loopIndexOf(segment.sequence, media.segments.length)]?.file;
+    if (!media || !file) return this.notFound(req, res);
+    const body = await readFile(join(this.mediaDir, media.dir, file));
     if (this.closing || res.destroyed) return;
-    const headers = { ...CORS, 'Content-Type': 'video/mp2t', 'Cache-Control': SEGMENT_CACHE };
+    const headers = { ...CORS, 'Content-Type': SEGMENT_TYPE[this.packaging], 'Cache-Control': SEGMENT_CACHE };
     this.send(req, res, 200, headers, body, this.segmentPace());
   }
 
