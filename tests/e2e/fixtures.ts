@@ -1,6 +1,7 @@
 // Shared browser-test fixtures: one local origin per worker serving a build of the app that points at it,
 // fresh origin state per test, and a guard that fails a test on any uncaught error or app console output.
 import { test as base, expect, type Page } from '@playwright/test';
+import type { Packaging } from '../../origin/make_media';
 import { type Faults, type Origin, startOrigin } from '../../origin/server';
 import { type AppVariant, buildApp } from '../../tools/build_app';
 import { readPng } from '../../tools/read_png';
@@ -21,6 +22,11 @@ export interface Recorder {
 }
 
 interface WorkerFixtures {
+  /**
+   * The worker's origin packaging, `test.use({ packaging: 'fmp4' })`: a worker option, so rows asking for fMP4 run
+   * in workers of their own and the default rows keep theirs.
+   */
+  packaging: Packaging;
   origin: Origin;
   appDir: (variant?: Partial<AppVariant>) => Promise<string>;
 }
@@ -71,11 +77,15 @@ function installRecorders(): void {
   });
 }
 
+/** Both packagings, for rows that must hold on either. */
+export const PACKAGINGS: readonly Packaging[] = ['ts', 'fmp4'];
+
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  packaging: ['ts', { scope: 'worker', option: true }],
+
   origin: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture list from this pattern.
-    async ({}, use) => {
-      const origin = await startOrigin({ port: 0 });
+    async ({ packaging }, use) => {
+      const origin = await startOrigin({ port: 0, packaging });
       await use(origin);
       await origin.close();
     },
