@@ -22,16 +22,17 @@ export interface Recorder {
 }
 
 interface WorkerFixtures {
-  /**
-   * The worker's origin packaging, `test.use({ packaging: 'fmp4' })`: a worker option, so rows asking for fMP4 run
-   * in workers of their own and the default rows keep theirs.
-   */
-  packaging: Packaging;
-  origin: Origin;
-  appDir: (variant?: Partial<AppVariant>) => Promise<string>;
+  /** The worker's origin of a packaging: each started the first time a test asks for it, kept for the worker. */
+  originOf: (packaging: Packaging) => Promise<Origin>;
 }
 
 interface TestFixtures {
+  /** The packaging of the test's origin, `test.use({ packaging: 'fmp4' })`; MPEG-TS by default. */
+  packaging: Packaging;
+  /** This worker's origin of the test's packaging (own live clock and fault state). */
+  origin: Origin;
+  /** The app built to play from `origin`. */
+  appDir: (variant?: Partial<AppVariant>) => Promise<string>;
   /** Opens the app (built for the variant) on this worker's origin. */
   openApp: (options?: AppOptions) => Promise<Page>;
   recorder: Recorder;
@@ -81,23 +82,33 @@ function installRecorders(): void {
 export const PACKAGINGS: readonly Packaging[] = ['ts', 'fmp4'];
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
-  packaging: ['ts', { scope: 'worker', option: true }],
-
-  origin: [
-    async ({ packaging }, use) => {
-      const origin = await startOrigin({ port: 0, packaging });
-      await use(origin);
-      await origin.close();
+  originOf: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture list from this pattern.
+    async ({}, use) => {
+      const started = new Map<Packaging, Promise<Origin>>();
+      await use((packaging) => {
+        let origin = started.get(packaging);
+        if (!origin) {
+          origin = startOrigin({ port: 0, packaging });
+          started.set(packaging, origin);
+        }
+        return origin;
+      });
+      await Promise.all([...started.values()].map(async (o) => (await o).close()));
     },
     { scope: 'worker' },
   ],
 
-  appDir: [
-    async ({ origin }, use) => {
-      await use((variant) => buildApp({ streamHost: origin.host, ...variant }));
-    },
-    { scope: 'worker' },
-  ],
+  packaging: ['ts', { option: true }],
+
+  origin: async ({ originOf, packaging }, use) => {
+    await use(await originOf(packaging));
+  },
+
+  appDir: async ({ origin }, use) => {
+    // Built once per origin and variant in this worker (buildApp keeps them).
+    await use((variant) => buildApp({ streamHost: origin.host, ...variant }));
+  },
 
   appProblems: async ({ page }, use) => {
     const problems: string[] = [];
@@ -135,6 +146,22 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     origin.setFaults({});
   },
 });
+
+/**
+ * Declares `rows` once per packaging, each in a group named for it ("on ts", "on fmp4") whose tests play from
+ * that packaging's origin.
+ */
+export function perPackaging(
+  rows: (packaging: Packaging) => void,
+  packagings: readonly Packaging[] = PACKAGINGS,
+): void {
+  for (const packaging of packagings) {
+    test.describe(`on ${packaging}`, () => {
+      test.use({ packaging });
+      rows(packaging);
+    });
+  }
+}
 
 /** Makes the page report itself hidden or visible, as a tab switch or a locked screen would. */
 export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
