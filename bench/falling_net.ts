@@ -1,7 +1,7 @@
 // A link that falls between the renditions' bit rates for a while: the app against bare hls.js with its defaults,
 // both on one origin (the same drop at the same moment and phase of the stream), in one browser. Counts the stops
 // of the picture, the time it stood, the renditions fetched and shown, and the back-to-live jumps.
-//   npx tsx bench/falling_net.ts [--runs N] [--kbps K] [--drop-s S] [--link-kbps L] [--only app,bare]
+//   npx tsx bench/falling_net.ts [--runs N] [--kbps K] [--drop-s S] [--link-kbps L] [--only app,bare] [--packaging ts|fmp4]
 import { cp, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -21,8 +21,11 @@ const { values } = parseArgs({
     /** The healthy link before and after the drop; 0: loopback as it is. */
     'link-kbps': { type: 'string', default: '0' },
     only: { type: 'string' },
+    packaging: { type: 'string', default: 'ts' },
   },
 });
+if (values.packaging !== 'ts' && values.packaging !== 'fmp4') throw new Error('--packaging must be ts or fmp4');
+const PACKAGING = values.packaging;
 const RUNS = Number(values.runs);
 const RATE = Math.round((Number(values.kbps) * 1000) / 8);
 const DROP_MS = Number(values['drop-s']) * 1000;
@@ -124,7 +127,7 @@ function analyse(
 }
 
 async function main(): Promise<void> {
-  const origin = await startOrigin({ port: 0, maxLifetimeMs: (RUNS + 1) * 3 * 60_000 });
+  const origin = await startOrigin({ port: 0, packaging: PACKAGING, maxLifetimeMs: (RUNS + 1) * 3 * 60_000 });
   const build = await buildApp({ streamHost: origin.host });
   // The app and the bare page from one folder: one origin, so both see the drop at one phase of the stream.
   const site = join(ROOT, '.cache/falling-net', String(process.pid));

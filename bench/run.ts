@@ -6,6 +6,7 @@ import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
+import type { Packaging } from '../origin/make_media';
 import { startOrigin } from '../origin/server';
 import { launchBrowser, Resources } from './browser';
 import { analyzeBundle } from './bundle';
@@ -38,9 +39,11 @@ interface Options {
   phases: Set<Phase>;
   /** Where the time-dependent measurements run; memory and bundle figures do not depend on it. */
   profiles: ProfileName[];
+  /** The origin's segments: MPEG-TS or fragmented MP4. */
+  packaging: Packaging;
 }
 
-const USAGE = `usage: npm run bench -- [--quick] [--runs N] [--steady-runs N] [--memory-minutes M] [--distance-minutes M] [--only ${PHASES.join(',')}] [--profile ${PROFILE_NAMES.join(',')}]
+const USAGE = `usage: npm run bench -- [--quick] [--runs N] [--steady-runs N] [--memory-minutes M] [--distance-minutes M] [--only ${PHASES.join(',')}] [--profile ${PROFILE_NAMES.join(',')}] [--packaging ts|fmp4]
   --runs N            first-frame, stall and tap runs per page (default 7, --quick 3)
   --steady-runs N     20 s steady-playback windows per page at least, and wake-up runs (default 3, --quick 1)
   --steady-max-runs N  steady rounds go on until every budgeted reference's IQR is under a third of its
@@ -48,7 +51,8 @@ const USAGE = `usage: npm run bench -- [--quick] [--runs N] [--steady-runs N] [-
   --memory-minutes M  length of the memory run, 2 or more (default 10, --quick 2)
   --distance-minutes M  length of the side-by-side distance from live, per profile (default 10, --quick 2)
   --only LIST         run only these measurements
-  --profile LIST      loopback (as is), phone (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up, CPU ×4); default both`;
+  --profile LIST      loopback (as is), phone (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up, CPU ×4); default both
+  --packaging P       the origin's segments: ts (MPEG-TS, default) or fmp4 (fragmented MP4)`;
 
 function parseOptions(argv: string[]): Options {
   const { values } = parseArgs({
@@ -62,6 +66,7 @@ function parseOptions(argv: string[]): Options {
       'distance-minutes': { type: 'string' },
       only: { type: 'string' },
       profile: { type: 'string' },
+      packaging: { type: 'string' },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -102,7 +107,11 @@ function parseOptions(argv: string[]): Options {
     values['distance-minutes'],
     values.only,
     values.profile,
+    values.packaging,
   ].some((v) => v !== undefined);
+  const packaging = values.packaging ?? 'ts';
+  if (packaging !== 'ts' && packaging !== 'fmp4')
+    throw new UsageError(`--packaging wants ts or fmp4, got "${packaging}"`);
   const steadyRuns = count('steady-runs', values['steady-runs'], quick ? 1 : 3, 1);
   return {
     quick,
@@ -117,6 +126,7 @@ function parseOptions(argv: string[]): Options {
     distanceMinutes: count('distance-minutes', values['distance-minutes'], quick ? 2 : 10, 1),
     phases,
     profiles,
+    packaging,
   };
 }
 
@@ -149,12 +159,13 @@ async function measure(options: Options, resources: Resources): Promise<{ result
   // HTTP/2, as the app is served in production (and as a bare page's few requests would not show otherwise).
   const origin = await startOrigin({
     port: 0,
+    packaging: options.packaging,
     recordRequests: false,
     http2: true,
     maxLifetimeMs: timeLimitMs(options) + 60_000,
   });
   resources.add(() => origin.close());
-  progress(`origin at ${origin.url}; building the app (default and native back end)`);
+  progress(`origin at ${origin.url} (${options.packaging}); building the app (default and native back end)`);
   const sites: Sites = await buildSites(origin);
   resources.add(() => removeSites(sites));
   origin.setAppDir(sites.dirs.app);
