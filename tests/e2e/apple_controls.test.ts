@@ -255,6 +255,27 @@ test.describe('Apple-style controls on an iPhone', () => {
     await expect(controls.speed('2.0')).toBeInViewport({ ratio: 1 });
   });
 
+  test('2.0 chosen at the live edge goes back to 1.0, and the speed sheet then marks 1.0', async ({
+    openApp,
+    page,
+  }) => {
+    const controls = await openPlaying(openApp, page);
+    await controls.player.video.evaluate((v: HTMLVideoElement) => {
+      const w = window as unknown as { __rates: number[] };
+      w.__rates = [];
+      v.addEventListener('ratechange', () => w.__rates.push(v.playbackRate));
+    });
+    await controls.press('Playback speed');
+    await controls.speed('2.0').click();
+    await expect(controls.speedSheet).toBeHidden();
+    const rates = () => page.evaluate(() => (window as unknown as { __rates: number[] }).__rates);
+    // At the sync distance already: within a few target durations at most.
+    await expect.poll(rates, { timeout: 8000 }).toEqual([2, 1]);
+    await controls.press('Playback speed');
+    await expect(controls.speed('1.0')).toHaveAttribute('aria-checked', 'true');
+    await expect(controls.speedSheet.getByRole('menuitemradio', { checked: true })).toHaveCount(1);
+  });
+
   test('held sideways (844 × 390) the speed sheet shows every speed; in Safari (750 × 342) it says that more follow', async ({
     openApp,
     page,

@@ -1,7 +1,7 @@
 // The touch set on an Android phone and the desktop set with a mouse, against the local live channel.
 import type { Locator, Page } from '@playwright/test';
 import { Controls, drawnOpacity, PROFILES } from './controls_page';
-import { emulateSafeArea, expect, test } from './fixtures';
+import { emulateSafeArea, expect, perPackaging, test } from './fixtures';
 import type { Rect } from './player_page';
 
 const SCREENS = '.cache/screens';
@@ -119,63 +119,6 @@ for (const [name, profile] of [
       await controls.player.expectPlaying();
     });
 
-    /** Chooses a speed through the options sheet; the chooser was opened marking `marked`. */
-    async function chooseSpeed(controls: Controls, label: string, marked: string): Promise<void> {
-      await controls.reveal();
-      await controls.tap(controls.options);
-      await controls.tap(controls.optionsSheet.getByRole('button', { name: 'Playback speed' }));
-      await expect(controls.speed(marked)).toHaveAttribute('aria-checked', 'true');
-      await controls.tap(controls.speed(label));
-      await expect(controls.speedChooser).toHaveCount(0);
-    }
-
-    test('2.0 chosen at the live edge plays on at 1.0 within a target duration, and the chooser then marks 1.0', async ({
-      openApp,
-    }) => {
-      const controls = await open(openApp);
-      await controls.video((v) => {
-        const w = window as unknown as { __rates: number[] };
-        w.__rates = [];
-        v.addEventListener('ratechange', () => w.__rates.push(v.playbackRate));
-      });
-      await chooseSpeed(controls, '2.0', '1.0');
-      const rates = () => controls.page.evaluate(() => (window as unknown as { __rates: number[] }).__rates);
-      // Within a target duration (2 s) of the sync point, which a live start plays at.
-      await expect.poll(async () => (await rates()).at(-1), { timeout: 5000 }).toBe(1);
-      expect((await rates())[0], 'the element took 2.0 first').toBe(2);
-      await controls.player.expectPlaying();
-      await controls.reveal();
-      await controls.tap(controls.options);
-      await controls.tap(controls.optionsSheet.getByRole('button', { name: 'Playback speed' }));
-      await expect(controls.speed('1.0')).toHaveAttribute('aria-checked', 'true');
-      await expect(controls.speed('2.0')).toHaveAttribute('aria-checked', 'false');
-    });
-
-    test('the speed flow sets 2.0, and the chooser then marks 2.0', async ({ openApp }) => {
-      const controls = await open(openApp);
-      // Behind live (a tap at 20 % of the window), so 2.0 has media ahead to play.
-      await controls.reveal();
-      const bar = await controls.seekBarBox();
-      await controls.tapAt(bar.x + bar.width * 0.2, bar.y + bar.height / 2);
-      await expect.poll(() => controls.fraction()).toBeLessThan(0.4);
-      await controls.player.expectPlaying();
-      await controls.reveal();
-      await controls.tap(controls.options);
-      await controls.tap(controls.optionsSheet.getByRole('button', { name: 'Playback speed' }));
-      await expect(controls.optionsSheet).toHaveCount(0);
-      await expect(controls.speed('1.0')).toHaveAttribute('aria-checked', 'true');
-      await expect(controls.speedChooser.getByRole('menuitemradio', { checked: true })).toHaveCount(1);
-      await controls.tap(controls.speed('2.0'));
-      await expect(controls.speedChooser).toHaveCount(0);
-      await expect.poll(() => controls.video((v) => v.playbackRate)).toBe(2);
-
-      await controls.reveal();
-      await controls.tap(controls.options);
-      await controls.tap(controls.optionsSheet.getByRole('button', { name: 'Playback speed' }));
-      await expect(controls.speed('2.0')).toHaveAttribute('aria-checked', 'true');
-      await expect(controls.speed('1.0')).toHaveAttribute('aria-checked', 'false');
-    });
-
     test('mute silences the element and unmute gives the sound back', async ({ openApp }) => {
       const controls = await open(openApp);
       const before = await controls.video((v) => v.volume);
@@ -269,6 +212,175 @@ for (const [name, profile] of [
         })
         .toBe(true);
       await cdp.detach();
+    });
+  });
+}
+
+const TARGET_S = 2;
+/**
+ * hls.js' live sync point is three target durations behind its estimate of the live edge, which runs ahead of the
+ * seekable end by the playlist's age (up to a target duration): 4 to 6 s behind the seekable end.
+ */
+const SYNC_S = { nearest: 2 * TARGET_S, furthest: 3 * TARGET_S };
+const SAMPLE_MS = 200;
+
+interface SpeedSample {
+  /** Page clock, ms. */
+  at: number;
+  rate: number;
+  /** Seconds behind the end of the seekable window. */
+  behind: number;
+  /** Playing, not seeking, and without the data to go on: the picture stands under the spinner. */
+  waiting: boolean;
+}
+
+/**
+ * Records, every `everyMs` from now and at every rate change (a rate may last less than a look), the element's
+ * rate, its distance behind live and whether it waits.
+ */
+function recordSpeed(everyMs: number): void {
+  const w = window as unknown as { __speed: SpeedSample[] };
+  const v = document.querySelector('section[aria-label="Player"] video') as HTMLVideoElement;
+  w.__speed = [];
+  const look = () => {
+    const n = v.seekable.length;
+    w.__speed.push({
+      at: performance.now(),
+      rate: v.playbackRate,
+      behind: n ? v.seekable.end(n - 1) - v.currentTime : Number.NaN,
+      waiting: !v.paused && !v.seeking && v.readyState < 3,
+    });
+  };
+  v.addEventListener('ratechange', look);
+  setInterval(look, everyMs);
+}
+
+const speedSamples = (page: Page) => page.evaluate(() => (window as unknown as { __speed: SpeedSample[] }).__speed);
+
+/** Stalls: runs of samples in which the picture waits. */
+const stallsOf = (samples: SpeedSample[]) => samples.filter((x, i) => x.waiting && !samples[i - 1]?.waiting).length;
+
+/**
+ * The run at 2.0 and its end, checked: 2.0 until the playhead reached the sync distance, 1.0 within a target
+ * duration of it (at 2.0 it gains a second a second, so no nearer than a target duration inside the nearest the
+ * sync point can be), and 1.0 from then on. Gives the figures for the notes.
+ */
+function checkRunAtTwo(samples: SpeedSample[]): string {
+  const first = samples.findIndex((x) => x.rate === 2);
+  expect(first, 'the element took 2.0').toBeGreaterThanOrEqual(0);
+  const end = samples.findIndex((x, i) => i > first && x.rate !== 2);
+  expect(end, 'back from 2.0').toBeGreaterThan(first);
+  const [from, last, back] = [samples[first], samples[end - 1], samples[end]] as [
+    SpeedSample,
+    SpeedSample,
+    SpeedSample,
+  ];
+  expect(back.rate).toBe(1);
+  expect(last.behind, 'left 2.0 only at the sync distance').toBeLessThanOrEqual(SYNC_S.furthest + SAMPLE_MS / 1000);
+  expect(back.behind, 'at 1.0 within a target duration of the sync point').toBeGreaterThanOrEqual(
+    SYNC_S.nearest - TARGET_S,
+  );
+  expect(
+    samples.slice(end).filter((x) => x.rate !== 1),
+    '2.0 taken up again',
+  ).toEqual([]);
+  const seconds = (back.at - from.at) / 1000;
+  return `2.0 from ${from.behind.toFixed(1)} s behind for ${seconds.toFixed(1)} s, 1.0 at ${back.behind.toFixed(1)} s behind`;
+}
+
+async function openSpeedChooser(controls: Controls): Promise<void> {
+  await controls.reveal();
+  await controls.tap(controls.options);
+  await controls.tap(controls.optionsSheet.getByRole('button', { name: 'Playback speed' }));
+  await expect(controls.optionsSheet).toHaveCount(0);
+}
+
+/** Chooses a speed through the options sheet; the chooser was opened marking `marked`. */
+async function chooseSpeed(controls: Controls, label: string, marked: string): Promise<void> {
+  await openSpeedChooser(controls);
+  await expect(controls.speed(marked)).toHaveAttribute('aria-checked', 'true');
+  await controls.tap(controls.speed(label));
+  await expect(controls.speedChooser).toHaveCount(0);
+}
+
+/** The chooser marks `label`, and only it; closed again on its backdrop. */
+async function expectMarked(controls: Controls, label: string): Promise<void> {
+  await openSpeedChooser(controls);
+  await expect(controls.speed(label)).toHaveAttribute('aria-checked', 'true');
+  await expect(controls.speedChooser.getByRole('menuitemradio', { checked: true })).toHaveCount(1);
+  await controls.tapAt(4, 4);
+  await expect(controls.speedChooser).toHaveCount(0);
+}
+
+// The speed rule at the live edge is the engine's, on either packaging; the mark it leaves is each set's.
+for (const [name, profile] of [
+  ['phone', PROFILES.phone],
+  ['desktop', PROFILES.desktop],
+] as const) {
+  test.describe(`speed above 1.0, ${name} (${profile.input})`, () => {
+    test.use(profile.use);
+
+    async function open(openApp: () => Promise<Page>): Promise<Controls> {
+      const controls = new Controls(await openApp(), profile.input);
+      await controls.player.expectPlaying();
+      return controls;
+    }
+
+    perPackaging((packaging) => {
+      test('2.0 chosen at the live edge and left there for 60 s: 1.0 within a target duration, at most one stall, the chooser marks 1.0', async ({
+        openApp,
+      }) => {
+        test.setTimeout(120_000);
+        const controls = await open(openApp);
+        const { page } = controls;
+        await page.evaluate(recordSpeed, SAMPLE_MS);
+        await chooseSpeed(controls, '2.0', '1.0');
+        const chosen = await page.evaluate(() => performance.now());
+        await expect
+          .poll(async () => (await speedSamples(page)).at(-1)?.at ?? 0, { timeout: 70_000 })
+          .toBeGreaterThan(chosen + 60_000);
+        const samples = await speedSamples(page);
+        const run = checkRunAtTwo(samples);
+        const stalls = stallsOf(samples.filter((x) => x.at >= chosen));
+        console.log(`at the edge, ${name} on ${packaging}: ${run}; ${stalls} stalls in 60 s`);
+        expect(stalls, 'stalls while 2.0 stood chosen').toBeLessThanOrEqual(1);
+        await controls.player.expectPlaying();
+        await expectMarked(controls, '1.0');
+      });
+
+      test('2.0 chosen 30 s behind live plays at 2.0 until it reaches the sync distance, then at 1.0', async ({
+        openApp,
+      }) => {
+        test.setTimeout(120_000);
+        const controls = await open(openApp);
+        const { page } = controls;
+        // A full window: the bar's start is then 30 s behind live.
+        await expect
+          .poll(() => controls.video((v) => v.seekable.end(0) - v.seekable.start(0)), { timeout: 20_000 })
+          .toBeGreaterThan(28);
+        await controls.reveal();
+        const bar = await controls.seekBarBox();
+        await controls.tapAt(bar.x + bar.width * 0.05, bar.y + bar.height / 2);
+        await expect.poll(() => controls.fraction()).toBeLessThan(0.2);
+        await controls.player.expectPlaying();
+        await page.evaluate(recordSpeed, SAMPLE_MS);
+        await chooseSpeed(controls, '2.0', '1.0');
+        await expect.poll(() => controls.video((v) => v.playbackRate)).toBe(2);
+        // While it plays faster, the chooser marks what plays.
+        await expectMarked(controls, '2.0');
+        await expect
+          .poll(async () => (await speedSamples(page)).some((x, i, all) => x.rate === 1 && all[i - 1]?.rate === 2), {
+            timeout: 60_000,
+          })
+          .toBe(true);
+        const samples = await speedSamples(page);
+        const run = checkRunAtTwo(samples);
+        console.log(`30 s behind, ${name} on ${packaging}: ${run}; ${stallsOf(samples)} stalls`);
+        expect(samples.find((x) => x.rate === 2)?.behind, 'chosen well behind live').toBeGreaterThan(20);
+        expect(stallsOf(samples), 'stalls').toBeLessThanOrEqual(1);
+        await controls.player.expectPlaying();
+        await expectMarked(controls, '1.0');
+      });
     });
   });
 }
