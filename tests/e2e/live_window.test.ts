@@ -7,7 +7,7 @@ import { CHANNEL_DIR, MASTER_PATH } from '../../origin/live_playlist';
 import type { Faults } from '../../origin/server';
 import { type RecordingWindow, recordVideo, type Sample, type Seek } from '../picture_probe';
 import { Controls, PROFILES } from './controls_page';
-import { expect, test } from './fixtures';
+import { expect, perPackaging, test } from './fixtures';
 import { expectShown, Player, clockSeconds as seconds } from './player_page';
 
 const { defaultBrowserType: _, ...IPHONE_LANDSCAPE } = devices['iPhone 13 landscape'];
@@ -111,29 +111,33 @@ test.describe('a window that grows, desktop set', () => {
     });
   }
 
-  test('an outage while it grows: the shown duration never runs past the playlist by more than a target duration', async ({
-    openApp,
-    page,
-  }) => {
-    test.setTimeout(90_000);
-    const startedAt = Date.now();
-    // The window reaches its 15 segments (30 s) at 28 s, in the middle of the outage, and slides from 30 s.
-    await openApp({ faults: { freshStart: {}, outage: { mode: 'reset', ms: 6000, afterMs: 27_000 } } });
-    const controls = new Controls(page, 'mouse');
-    await controls.player.expectPlaying();
-    await page.evaluate(() => {
-      const w = window as unknown as { __lengths: [number, number][] };
-      w.__lengths = [];
-      const bar = document.querySelector('[role="slider"][aria-label="Position"]');
-      setInterval(() => w.__lengths.push([Date.now(), Number(bar?.getAttribute('aria-valuemax')) / 1000]), 250);
+  perPackaging((packaging) => {
+    test('an outage while it grows: the shown duration never runs past the playlist by more than a target duration', async ({
+      openApp,
+      page,
+    }) => {
+      test.setTimeout(90_000);
+      const startedAt = Date.now();
+      // The window reaches its 15 segments (30 s) at 28 s, in the middle of the outage, and slides from 30 s.
+      await openApp({ faults: { freshStart: {}, outage: { mode: 'reset', ms: 6000, afterMs: 27_000 } } });
+      const controls = new Controls(page, 'mouse');
+      await controls.player.expectPlaying();
+      await page.evaluate(() => {
+        const w = window as unknown as { __lengths: [number, number][] };
+        w.__lengths = [];
+        const bar = document.querySelector('[role="slider"][aria-label="Position"]');
+        setInterval(() => w.__lengths.push([Date.now(), Number(bar?.getAttribute('aria-valuemax')) / 1000]), 250);
+      });
+      await expect.poll(() => Date.now() - startedAt, { timeout: 60_000, intervals: [1000] }).toBeGreaterThan(42_000);
+      const lengths = await page.evaluate(() => (window as unknown as { __lengths: [number, number][] }).__lengths);
+      const listed = (at: number) => Math.min(Math.floor((at - startedAt) / 1000 / TARGET_S) + 1, 15) * TARGET_S;
+      const over = Math.max(...lengths.filter(([, max]) => max > 0).map(([at, max]) => max - listed(at)));
+      console.log(
+        `an outage while it grows, ${packaging}: the shown duration at most ${over.toFixed(2)} s past the playlist's`,
+      );
+      expect(over).toBeLessThanOrEqual(TARGET_S);
+      await controls.player.expectPlaying();
     });
-    await expect.poll(() => Date.now() - startedAt, { timeout: 60_000, intervals: [1000] }).toBeGreaterThan(42_000);
-    const lengths = await page.evaluate(() => (window as unknown as { __lengths: [number, number][] }).__lengths);
-    const listed = (at: number) => Math.min(Math.floor((at - startedAt) / 1000 / TARGET_S) + 1, 15) * TARGET_S;
-    const over = Math.max(...lengths.filter(([, max]) => max > 0).map(([at, max]) => max - listed(at)));
-    console.log(`an outage while it grows: the shown duration at most ${over.toFixed(2)} s past the playlist's`);
-    expect(over).toBeLessThanOrEqual(TARGET_S);
-    await controls.player.expectPlaying();
   });
 });
 
@@ -299,71 +303,73 @@ test.describe('stalls the viewer did not cause, desktop set', () => {
     console.log(`back to live: per stall ${perStall.join(', ')}; peak ${peak(all)}`);
   });
 
-  test('a 12 s stall with the controls shown: the position text and the handle hold while the picture stands', async ({
-    openApp,
-    page,
-    origin,
-  }) => {
-    test.setTimeout(90_000);
-    await openApp();
-    const controls = new Controls(page, 'mouse');
-    await controls.player.expectPlaying();
-    await page.waitForTimeout(4000);
-    await page.evaluate(() => {
-      const w = window as unknown as {
-        __shown: { t: number; paused: boolean; text: string; now: number; max: number }[];
-      };
-      w.__shown = [];
-      const v = document.querySelector('video') as HTMLVideoElement;
-      const bar = document.querySelector('[role="slider"][aria-label="Position"]');
-      setInterval(() => {
-        const text = [...document.querySelectorAll('section[aria-label="Player"] *')].find(
-          (e) => e.children.length === 0 && /^\d\d:\d\d ?\/ \d\d:\d\d$/.test(e.textContent ?? ''),
-        );
-        w.__shown.push({
-          t: v.currentTime,
-          paused: v.paused,
-          text: text?.textContent ?? '',
-          now: Number(bar?.getAttribute('aria-valuenow')),
-          max: Number(bar?.getAttribute('aria-valuemax')),
-        });
-      }, 250);
-    });
-    origin.setFaults({ stallMs: 12_000 });
-    // The controls stay shown: the pointer moves over the picture now and then.
-    const end = Date.now() + 20_000;
-    for (let i = 0; Date.now() < end; i++) {
-      await page.mouse.move(300 + (i % 2) * 20, 300);
-      await page.waitForTimeout(1000);
-    }
-    const shown = await page.evaluate(
-      () =>
-        (window as unknown as { __shown: { t: number; paused: boolean; text: string; now: number; max: number }[] })
-          .__shown,
-    );
-    // Spells in which the picture stands: the element's time the same from one look to the next.
-    let textBack = 0;
-    let handleBack = 0;
-    let standing = 0;
-    let from: (typeof shown)[number] | null = null;
-    for (let i = 1; i < shown.length; i++) {
-      const [a, b] = [shown[i - 1], shown[i]] as [(typeof shown)[number], (typeof shown)[number]];
-      if (b.t !== a.t || b.paused) {
-        from = null;
-        continue;
+  perPackaging((packaging) => {
+    test('a 12 s stall with the controls shown: the position text and the handle hold while the picture stands', async ({
+      openApp,
+      page,
+      origin,
+    }) => {
+      test.setTimeout(90_000);
+      await openApp();
+      const controls = new Controls(page, 'mouse');
+      await controls.player.expectPlaying();
+      await page.waitForTimeout(4000);
+      await page.evaluate(() => {
+        const w = window as unknown as {
+          __shown: { t: number; paused: boolean; text: string; now: number; max: number }[];
+        };
+        w.__shown = [];
+        const v = document.querySelector('video') as HTMLVideoElement;
+        const bar = document.querySelector('[role="slider"][aria-label="Position"]');
+        setInterval(() => {
+          const text = [...document.querySelectorAll('section[aria-label="Player"] *')].find(
+            (e) => e.children.length === 0 && /^\d\d:\d\d ?\/ \d\d:\d\d$/.test(e.textContent ?? ''),
+          );
+          w.__shown.push({
+            t: v.currentTime,
+            paused: v.paused,
+            text: text?.textContent ?? '',
+            now: Number(bar?.getAttribute('aria-valuenow')),
+            max: Number(bar?.getAttribute('aria-valuemax')),
+          });
+        }, 250);
+      });
+      origin.setFaults({ stallMs: 12_000 });
+      // The controls stay shown: the pointer moves over the picture now and then.
+      const end = Date.now() + 20_000;
+      for (let i = 0; Date.now() < end; i++) {
+        await page.mouse.move(300 + (i % 2) * 20, 300);
+        await page.waitForTimeout(1000);
       }
-      from ??= a;
-      standing++;
-      const position = (s: typeof b) => seconds(s.text.split('/')[0]?.trim() ?? '');
-      if (b.text && from.text) textBack = Math.max(textBack, position(from) - position(b));
-      handleBack = Math.max(handleBack, from.now / from.max - b.now / b.max);
-    }
-    console.log(
-      `a 12 s stall: stood ${standing * 0.25} s; text back ${textBack} s, handle back ${(handleBack * 100).toFixed(1)} %`,
-    );
-    expect(standing, 'the picture stood').toBeGreaterThan(8);
-    expect(textBack, 'the position text ran back').toBeLessThanOrEqual(1);
-    expect(handleBack, 'the handle ran back').toBeLessThanOrEqual(0.02);
+      const shown = await page.evaluate(
+        () =>
+          (window as unknown as { __shown: { t: number; paused: boolean; text: string; now: number; max: number }[] })
+            .__shown,
+      );
+      // Spells in which the picture stands: the element's time the same from one look to the next.
+      let textBack = 0;
+      let handleBack = 0;
+      let standing = 0;
+      let from: (typeof shown)[number] | null = null;
+      for (let i = 1; i < shown.length; i++) {
+        const [a, b] = [shown[i - 1], shown[i]] as [(typeof shown)[number], (typeof shown)[number]];
+        if (b.t !== a.t || b.paused) {
+          from = null;
+          continue;
+        }
+        from ??= a;
+        standing++;
+        const position = (s: typeof b) => seconds(s.text.split('/')[0]?.trim() ?? '');
+        if (b.text && from.text) textBack = Math.max(textBack, position(from) - position(b));
+        handleBack = Math.max(handleBack, from.now / from.max - b.now / b.max);
+      }
+      console.log(
+        `a 12 s stall, ${packaging}: stood ${standing * 0.25} s; text back ${textBack} s, handle back ${(handleBack * 100).toFixed(1)} %`,
+      );
+      expect(standing, 'the picture stood').toBeGreaterThan(8);
+      expect(textBack, 'the position text ran back').toBeLessThanOrEqual(1);
+      expect(handleBack, 'the handle ran back').toBeLessThanOrEqual(0.02);
+    });
   });
 
   test('a 20 s playlist freeze: back within a target duration of where it was, two target durations after', async ({
