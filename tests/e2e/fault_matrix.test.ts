@@ -3,11 +3,11 @@
 import { cp } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { addBarePages } from '../../bench/site';
-import { ensureMedia, loadMediaSet } from '../../origin/make_media';
+import { ensureMedia, loadMediaSet, renditionsOf } from '../../origin/make_media';
 import type { Faults } from '../../origin/server';
 import { Controls } from './controls_page';
 import { refusedPort } from './dead_servers';
-import { expect, expectSplashStays, splash, test } from './fixtures';
+import { expect, expectSplashStays, perPackaging, splash, test } from './fixtures';
 
 type Outcome =
   | 'error view'
@@ -79,6 +79,10 @@ const CASES: Case[] = [
     timeoutMs: 210_000,
   },
 ];
+
+/** Whether the row's player gets as far as a segment: a start that fails before any cannot tell packagings apart. */
+const readsSegments = (c: Case) =>
+  c.later !== undefined || c.offlineMs !== undefined || c.faults?.slowBytesPerSecond !== undefined;
 
 /** A network outage's end and how it went, for the notes of the run. */
 const OUTAGE_NOTE = 'network back to moving pictures';
@@ -252,179 +256,182 @@ function stops(all: Look[], from: number): { count: number; ms: number } {
 }
 
 test.describe('fault matrix', () => {
-  for (const c of CASES) {
-    test(`${c.name}: ${c.outcome}`, async ({ openApp, origin, recorder }) => {
-      test.setTimeout(c.timeoutMs ?? 90_000);
-      const page = await openApp({
-        faults: c.faults,
-        variant: c.deadHost ? { streamHost: `127.0.0.1:${await refusedPort()}` } : undefined,
-      });
-      if (c.outcome === 'splash stays') {
-        await expect.poll(() => origin.requests.some((r) => r.rawPath === '/hls/korvi%20tv.m3u8')).toBe(true);
-        await expectSplashStays(page, origin, recorder, 6);
-        return;
-      }
-      await expect(splash(page)).toBeHidden();
-      let back = Date.now();
-      let outageStart = back;
-      /** Wall clock and media time together just before the fault: the distance from live to come back to. */
-      let mark = { wall: back, media: 0 };
-      const behindMore = async () => (Date.now() - mark.wall) / 1000 - ((await mediaTime(page)) - mark.media);
-      if (c.later) {
-        await expectPlaying(page);
-        mark = { wall: Date.now(), media: await mediaTime(page) };
-        origin.setFaults(c.later);
-        outageStart = Date.now();
-        back = outageStart + (c.later.outage?.ms ?? 0);
-      }
-      if (c.offlineMs) {
-        await expectPlaying(page);
-        mark = { wall: Date.now(), media: await mediaTime(page) };
-        await page.context().setOffline(true);
-        outageStart = Date.now();
-        back = outageStart + c.offlineMs;
-      }
-      switch (c.outcome) {
-        case 'error view':
-          await expect(errorView(page)).toBeVisible({ timeout: 30_000 });
-          break;
-        case 'plays on':
-          await expectPlaying(page);
-          await expectPlaying(page);
-          await expect(errorView(page)).toBeHidden();
-          break;
-        case 'spinner, then plays':
-          // The spinner must stand for a picture that has really run dry, not a passing flicker.
-          await expect.poll(() => stalledUnderSpinner(page), { timeout: 45_000 }).toBe(true);
-          await expectPlaying(page, 45_000);
-          break;
-        case 'plays on or error view':
-          await expect.poll(() => playsOnOrErrorView(page), { timeout: 45_000 }).toBe(true);
-          break;
-        case 'waits it out, then back at its distance from live': {
-          await expect.poll(() => stalledUnderSpinner(page), { timeout: back - Date.now() }).toBe(true);
-          await untilNetworkReturns(page, back);
-          if (c.offlineMs) await page.context().setOffline(false);
-          const stoppedAt = await mediaTime(page);
-          const run = await nextMovingPictures(page, 30_000);
-          const ms = run.at - back;
-          test.info().annotations.push({ type: OUTAGE_NOTE, description: `${ms} ms` });
-          console.log(
-            `${c.name}: ${OUTAGE_NOTE} in ${ms} ms, media ${stoppedAt.toFixed(1)} s -> ${run.from.toFixed(1)} s`,
-          );
-          expect(ms).toBeLessThan(10_000);
-          // The outage was not the viewer's: the time it cost is skipped, back within a target duration (2 s) of
-          // the distance from live before it.
-          await expect.poll(behindMore, { timeout: 10_000 }).toBeLessThan(2);
-          expect(await behindMore()).toBeGreaterThan(-2);
-          await expect(errorView(page)).toBeHidden();
-          break;
+  // Every row that reads a segment, on both packagings; a start that fails before any is packaging-blind.
+  perPackaging((packaging) => {
+    for (const c of CASES.filter((x) => packaging === 'ts' || readsSegments(x))) {
+      test(`${c.name}: ${c.outcome}`, async ({ openApp, origin, recorder }) => {
+        test.setTimeout(c.timeoutMs ?? 90_000);
+        const page = await openApp({
+          faults: c.faults,
+          variant: c.deadHost ? { streamHost: `127.0.0.1:${await refusedPort()}` } : undefined,
+        });
+        if (c.outcome === 'splash stays') {
+          await expect.poll(() => origin.requests.some((r) => r.rawPath === '/hls/korvi%20tv.m3u8')).toBe(true);
+          await expectSplashStays(page, origin, recorder, 6);
+          return;
         }
-        case 'spinner, then error view before the network returns': {
-          await expect.poll(() => stalledUnderSpinner(page), { timeout: 30_000 }).toBe(true);
-          await expect(errorView(page)).toBeVisible({ timeout: back - Date.now() });
-          const outageMs = Date.now() - outageStart;
-          console.log(`${c.name}: error view after ${outageMs} ms of outage`);
-          // Patient for longer than the longest outage that must be survived (45 s above).
-          expect(outageMs).toBeGreaterThan(50_000);
-          break;
-        }
-      }
-      await expectBackFlowWorks(page);
-    });
-  }
-
-  test.describe('packager restarts', () => {
-    for (const c of RESTARTS) {
-      const outcome = c.backAfterMs === null ? 'spinner, then media end' : 'plays the new stream, no error view';
-      test(`${c.name}: ${outcome}`, async ({ openApp, origin }) => {
-        test.setTimeout(c.backAfterMs === null ? GIVE_UP_MS + 60_000 : (c.backAfterMs ?? 0) + 80_000);
-        const page = await openApp();
         await expect(splash(page)).toBeHidden();
-        await expectPlaying(page);
-        await watchForReload(page);
-        const stoppedAt = Date.now();
-        origin.setFaults(c.faults);
-        if (c.backAfterMs === null || c.backAfterMs > 10_000) {
-          // What was buffered plays out; then the viewer waits under the spinner, not on an error.
-          await expect.poll(() => stalledUnderSpinner(page), { timeout: 45_000 }).toBe(true);
-          await expect(errorView(page)).toBeHidden();
+        let back = Date.now();
+        let outageStart = back;
+        /** Wall clock and media time together just before the fault: the distance from live to come back to. */
+        let mark = { wall: back, media: 0 };
+        const behindMore = async () => (Date.now() - mark.wall) / 1000 - ((await mediaTime(page)) - mark.media);
+        if (c.later) {
+          await expectPlaying(page);
+          mark = { wall: Date.now(), media: await mediaTime(page) };
+          origin.setFaults(c.later);
+          outageStart = Date.now();
+          back = outageStart + (c.later.outage?.ms ?? 0);
         }
-        if (c.backAfterMs === null) {
-          // Media end after the wait: paused on the last picture, no spinner, no error view.
-          await expect
-            .poll(() => page.evaluate(() => document.querySelector('video')?.paused), {
-              timeout: GIVE_UP_MS + 30_000,
-              intervals: [1000],
-            })
-            .toBe(true);
-          await expect(spinner(page)).toBeHidden();
-          await expect(errorView(page)).toBeHidden();
-          console.log(`${c.name}: media end after ${((Date.now() - stoppedAt) / 1000).toFixed(1)} s`);
-          // Replay loads the channel afresh; its playlist still ends, so it plays as a recording.
-          const masters = origin.requests.filter((r) => r.path.endsWith('/korvitv.m3u8')).length;
-          // The viewer shows the controls and presses the overlay's replay arrow.
-          const controls = new Controls(page, 'mouse');
-          await controls.reveal();
-          await controls.button('Replay').click();
+        if (c.offlineMs) {
           await expectPlaying(page);
-          expect(origin.requests.filter((r) => r.path.endsWith('/korvitv.m3u8')).length).toBeGreaterThan(masters);
-        } else {
-          const firstSegmentAt = stoppedAt + c.backAfterMs;
-          await expect.poll(() => movingAgainAt(page), { timeout: c.backAfterMs + 40_000 }).not.toBeNull();
-          const ms = ((await movingAgainAt(page)) ?? 0) - firstSegmentAt;
-          console.log(`${c.name}: moving pictures ${(ms / 1000).toFixed(1)} s after the new first segment`);
-          expect(ms).toBeLessThan(BACK_WITHIN_MS);
-          expect(origin.requests.some((r) => /\/r\d+_seg_\d+\.ts$/.test(r.path))).toBe(true);
-          await expectPlaying(page);
-          await expect(errorView(page)).toBeHidden();
+          mark = { wall: Date.now(), media: await mediaTime(page) };
+          await page.context().setOffline(true);
+          outageStart = Date.now();
+          back = outageStart + c.offlineMs;
+        }
+        switch (c.outcome) {
+          case 'error view':
+            await expect(errorView(page)).toBeVisible({ timeout: 30_000 });
+            break;
+          case 'plays on':
+            await expectPlaying(page);
+            await expectPlaying(page);
+            await expect(errorView(page)).toBeHidden();
+            break;
+          case 'spinner, then plays':
+            // The spinner must stand for a picture that has really run dry, not a passing flicker.
+            await expect.poll(() => stalledUnderSpinner(page), { timeout: 45_000 }).toBe(true);
+            await expectPlaying(page, 45_000);
+            break;
+          case 'plays on or error view':
+            await expect.poll(() => playsOnOrErrorView(page), { timeout: 45_000 }).toBe(true);
+            break;
+          case 'waits it out, then back at its distance from live': {
+            await expect.poll(() => stalledUnderSpinner(page), { timeout: back - Date.now() }).toBe(true);
+            await untilNetworkReturns(page, back);
+            if (c.offlineMs) await page.context().setOffline(false);
+            const stoppedAt = await mediaTime(page);
+            const run = await nextMovingPictures(page, 30_000);
+            const ms = run.at - back;
+            test.info().annotations.push({ type: OUTAGE_NOTE, description: `${ms} ms` });
+            console.log(
+              `${c.name}: ${OUTAGE_NOTE} in ${ms} ms, media ${stoppedAt.toFixed(1)} s -> ${run.from.toFixed(1)} s`,
+            );
+            expect(ms).toBeLessThan(10_000);
+            // The outage was not the viewer's: the time it cost is skipped, back within a target duration (2 s) of
+            // the distance from live before it.
+            await expect.poll(behindMore, { timeout: 10_000 }).toBeLessThan(2);
+            expect(await behindMore()).toBeGreaterThan(-2);
+            await expect(errorView(page)).toBeHidden();
+            break;
+          }
+          case 'spinner, then error view before the network returns': {
+            await expect.poll(() => stalledUnderSpinner(page), { timeout: 30_000 }).toBe(true);
+            await expect(errorView(page)).toBeVisible({ timeout: back - Date.now() });
+            const outageMs = Date.now() - outageStart;
+            console.log(`${c.name}: error view after ${outageMs} ms of outage`);
+            // Patient for longer than the longest outage that must be survived (45 s above).
+            expect(outageMs).toBeGreaterThan(50_000);
+            break;
+          }
         }
         await expectBackFlowWorks(page);
       });
     }
-  });
 
-  test.describe('a link that falls between the renditions', () => {
-    test('30 s at three quarters of the top rendition: at most 1 s standing and no more than bare hls.js beside it, the lower one shown, the top one after', async ({
-      openApp,
-      origin,
-      appDir,
-    }) => {
-      test.setTimeout(150_000);
-      const renditions = (await loadMediaSet(await ensureMedia())).renditions;
-      const [top, low] = [...renditions].sort((a, b) => b.averageBandwidth - a.averageBandwidth);
-      if (!top || !low) throw new Error('the channel needs two renditions');
-      const dropBitsPerSecond = DROP_SHARE * top.averageBandwidth;
-      expect(dropBitsPerSecond, 'the fallen link carries the lower rendition').toBeGreaterThan(1.4 * low.bandwidth);
-      const page = await openApp({ faults: HEALTHY_LINK });
-      // Bare hls.js with its defaults on the same origin, so both meet the drop at one phase of the stream.
-      const site = test.info().outputPath('site');
-      await cp(await appDir(), site, { recursive: true });
-      await addBarePages(site);
-      origin.setAppDir(site);
-      const bare = await page.context().newPage();
-      await bare.goto(`${origin.url}/bare/bare_hls.html`);
-      await expect(splash(page)).toBeHidden();
-      for (const p of [page, bare]) await p.evaluate(recordLooks);
-      for (const p of [page, bare]) await expect.poll(() => shownHeight(p), { timeout: 45_000 }).toBe(top.height);
-      const dropAt = Date.now();
-      const segmentRate = { bytesPerSecond: Math.round(dropBitsPerSecond / 8), ms: DROP_MS };
-      origin.setFaults({ ...HEALTHY_LINK, segmentRate });
-      await expect.poll(() => shownHeight(page), { timeout: DROP_MS }).toBe(low.height);
-      const lowAt = Date.now();
-      await expect.poll(() => Date.now() >= dropAt + DROP_MS, { timeout: DROP_MS + 5000 }).toBe(true);
-      await expect.poll(() => shownHeight(page), { timeout: 60_000 }).toBe(top.height);
-      const [app, alone] = [stops(await looks(page), dropAt), stops(await looks(bare), dropAt)];
-      console.log(
-        `link drop: lower rendition shown ${((lowAt - dropAt) / 1000).toFixed(1)} s in, top again ` +
-          `${((Date.now() - dropAt - DROP_MS) / 1000).toFixed(1)} s after; app ${app.count} stops, ${app.ms} ms ` +
-          `standing; bare hls.js ${alone.count} stops, ${alone.ms} ms`,
-      );
-      expect(app.ms, 'standing in all').toBeLessThanOrEqual(1000);
-      // One stop's worth of slack: two pages on one loaded machine do not stand alike to the frame.
-      expect(app.ms, 'standing against bare hls.js').toBeLessThanOrEqual(alone.ms + STOP_MS);
-      await expect(errorView(page)).toBeHidden();
-      await bare.close();
+    test.describe('packager restarts', () => {
+      for (const c of RESTARTS) {
+        const outcome = c.backAfterMs === null ? 'spinner, then media end' : 'plays the new stream, no error view';
+        test(`${c.name}: ${outcome}`, async ({ openApp, origin }) => {
+          test.setTimeout(c.backAfterMs === null ? GIVE_UP_MS + 60_000 : (c.backAfterMs ?? 0) + 80_000);
+          const page = await openApp();
+          await expect(splash(page)).toBeHidden();
+          await expectPlaying(page);
+          await watchForReload(page);
+          const stoppedAt = Date.now();
+          origin.setFaults(c.faults);
+          if (c.backAfterMs === null || c.backAfterMs > 10_000) {
+            // What was buffered plays out; then the viewer waits under the spinner, not on an error.
+            await expect.poll(() => stalledUnderSpinner(page), { timeout: 45_000 }).toBe(true);
+            await expect(errorView(page)).toBeHidden();
+          }
+          if (c.backAfterMs === null) {
+            // Media end after the wait: paused on the last picture, no spinner, no error view.
+            await expect
+              .poll(() => page.evaluate(() => document.querySelector('video')?.paused), {
+                timeout: GIVE_UP_MS + 30_000,
+                intervals: [1000],
+              })
+              .toBe(true);
+            await expect(spinner(page)).toBeHidden();
+            await expect(errorView(page)).toBeHidden();
+            console.log(`${c.name}: media end after ${((Date.now() - stoppedAt) / 1000).toFixed(1)} s`);
+            // Replay loads the channel afresh; its playlist still ends, so it plays as a recording.
+            const masters = origin.requests.filter((r) => r.path.endsWith('/korvitv.m3u8')).length;
+            // The viewer shows the controls and presses the overlay's replay arrow.
+            const controls = new Controls(page, 'mouse');
+            await controls.reveal();
+            await controls.button('Replay').click();
+            await expectPlaying(page);
+            expect(origin.requests.filter((r) => r.path.endsWith('/korvitv.m3u8')).length).toBeGreaterThan(masters);
+          } else {
+            const firstSegmentAt = stoppedAt + c.backAfterMs;
+            await expect.poll(() => movingAgainAt(page), { timeout: c.backAfterMs + 40_000 }).not.toBeNull();
+            const ms = ((await movingAgainAt(page)) ?? 0) - firstSegmentAt;
+            console.log(`${c.name}: moving pictures ${(ms / 1000).toFixed(1)} s after the new first segment`);
+            expect(ms).toBeLessThan(BACK_WITHIN_MS);
+            expect(origin.requests.some((r) => /\/r\d+_seg_\d+\.(ts|m4s)$/.test(r.path))).toBe(true);
+            await expectPlaying(page);
+            await expect(errorView(page)).toBeHidden();
+          }
+          await expectBackFlowWorks(page);
+        });
+      }
+    });
+
+    test.describe('a link that falls between the renditions', () => {
+      test('30 s at three quarters of the top rendition: at most 1 s standing and no more than bare hls.js beside it, the lower one shown, the top one after', async ({
+        openApp,
+        origin,
+        appDir,
+      }) => {
+        test.setTimeout(150_000);
+        const renditions = renditionsOf(await loadMediaSet(await ensureMedia()), packaging);
+        const [top, low] = [...renditions].sort((a, b) => b.averageBandwidth - a.averageBandwidth);
+        if (!top || !low) throw new Error('the channel needs two renditions');
+        const dropBitsPerSecond = DROP_SHARE * top.averageBandwidth;
+        expect(dropBitsPerSecond, 'the fallen link carries the lower rendition').toBeGreaterThan(1.4 * low.bandwidth);
+        const page = await openApp({ faults: HEALTHY_LINK });
+        // Bare hls.js with its defaults on the same origin, so both meet the drop at one phase of the stream.
+        const site = test.info().outputPath('site');
+        await cp(await appDir(), site, { recursive: true });
+        await addBarePages(site);
+        origin.setAppDir(site);
+        const bare = await page.context().newPage();
+        await bare.goto(`${origin.url}/bare/bare_hls.html`);
+        await expect(splash(page)).toBeHidden();
+        for (const p of [page, bare]) await p.evaluate(recordLooks);
+        for (const p of [page, bare]) await expect.poll(() => shownHeight(p), { timeout: 45_000 }).toBe(top.height);
+        const dropAt = Date.now();
+        const segmentRate = { bytesPerSecond: Math.round(dropBitsPerSecond / 8), ms: DROP_MS };
+        origin.setFaults({ ...HEALTHY_LINK, segmentRate });
+        await expect.poll(() => shownHeight(page), { timeout: DROP_MS }).toBe(low.height);
+        const lowAt = Date.now();
+        await expect.poll(() => Date.now() >= dropAt + DROP_MS, { timeout: DROP_MS + 5000 }).toBe(true);
+        await expect.poll(() => shownHeight(page), { timeout: 60_000 }).toBe(top.height);
+        const [app, alone] = [stops(await looks(page), dropAt), stops(await looks(bare), dropAt)];
+        console.log(
+          `link drop: lower rendition shown ${((lowAt - dropAt) / 1000).toFixed(1)} s in, top again ` +
+            `${((Date.now() - dropAt - DROP_MS) / 1000).toFixed(1)} s after; app ${app.count} stops, ${app.ms} ms ` +
+            `standing; bare hls.js ${alone.count} stops, ${alone.ms} ms`,
+        );
+        expect(app.ms, 'standing in all').toBeLessThanOrEqual(1000);
+        // One stop's worth of slack: two pages on one loaded machine do not stand alike to the frame.
+        expect(app.ms, 'standing against bare hls.js').toBeLessThanOrEqual(alone.ms + STOP_MS);
+        await expect(errorView(page)).toBeHidden();
+        await bare.close();
+      });
     });
   });
 
