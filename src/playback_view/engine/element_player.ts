@@ -130,6 +130,8 @@ export class ElementPlayer {
       const target = resumeTarget(at, this.motion.hasRun, w, this.targetS(), this.source.syncPoint());
       if (target !== null) this.video.currentTime = target;
     }
+    await this.source.playable?.();
+    if (this.dead || !this.choices.playing) return; // paused or gone while the element got ready
     await playAllowingMute(this.video, () => this.emit('mutedByPolicy', {}));
   }
 

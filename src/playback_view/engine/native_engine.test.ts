@@ -53,4 +53,29 @@ describe('system player back end', () => {
     expect(video.src).toBe('');
     expect(clock.pending).toBe(0);
   });
+
+  // WebKitGTK's own player told to play before its canplay holds its time at the live point for good.
+  it.each([
+    ["plays at the element's canplay", false, 1],
+    ['a pause meanwhile wins', true, 0],
+  ])('a play before the element can play waits for it: %s', async (_, pauseFirst, plays) => {
+    const clock = new FakeClock();
+    const video = new FakeVideo();
+    const engine = createNativeEngine({ clock, makeVideo: () => video.asElement(), readPlaylist: async () => null });
+    const handle = (await engine.create('https://example.test/live.m3u8', {}, null)) ?? -1;
+    await clock.advance(0);
+    video.seekable = new FakeRanges([[0, 22]]);
+    video.loadMetadata(Number.POSITIVE_INFINITY);
+    const played = engine.play(handle);
+    await clock.advance(0);
+    expect(video.playCalls).toBe(0);
+    if (pauseFirst) await engine.pause(handle);
+    video.readyState = 3;
+    video.fire('canplay');
+    await played;
+    expect(video.playCalls).toBe(plays);
+    // Once it could play, a play goes straight through.
+    await engine.play(handle);
+    expect(video.playCalls).toBe(plays + 1);
+  });
 });

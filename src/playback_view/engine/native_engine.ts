@@ -35,8 +35,20 @@ export function nativeWindow(
 export const nativeSourceWith =
   (read?: PlaylistReader): SourceFactory =>
   (url, video, control) => {
-    const onError = () => control.fail(mediaErrorMessage(video.error));
+    // WebKitGTK's player told to play before it has its metadata (play() right after src) reports playing yet
+    // holds its time at the live point for good; `<video autoplay>` runs. A play waits for canplay, as autoplay does.
+    let canPlay = false;
+    const waiters: Array<() => void> = [];
+    const release = () => {
+      canPlay = true;
+      for (const done of waiters.splice(0)) done();
+    };
+    const onError = () => {
+      release();
+      control.fail(mediaErrorMessage(video.error));
+    };
     video.addEventListener('error', onError);
+    video.addEventListener('canplay', release);
     let facts: StreamFacts = { live: false, targetS: null };
     let gone = false;
     const live = () => facts.live || !Number.isFinite(video.duration);
@@ -53,9 +65,12 @@ export const nativeSourceWith =
       live,
       syncPoint: () => null,
       targetDuration: () => facts.targetS,
+      playable: () => (canPlay ? Promise.resolve() : new Promise<void>((done) => waiters.push(done))),
       destroy() {
         gone = true;
+        release();
         video.removeEventListener('error', onError);
+        video.removeEventListener('canplay', release);
         video.removeAttribute('src');
         video.load();
       },

@@ -37,6 +37,8 @@ export interface StreamSource {
   targetDuration(): number | null;
   /** Whether a picture that should move and stands still can be stuck now: the stream answers (no outage). */
   answering?(): boolean;
+  /** Resolves once the element may be told to play; a source without it may be told at once. */
+  playable?(): Promise<void>;
   /** Carries out the stuck ladder's step; a source without it is never called stuck. */
   stuck?(step: StuckStep): void;
   /** Stops every download; the element is left without a source. */

@@ -25,9 +25,11 @@ describe('system player fallback: the engine', () => {
   it('a player without a live window hands the same element to hls.js, still playing at its rate', async () => {
     const t = await setup({ mediaSource: true });
     expect(t.video.src).toBe(URL);
-    await t.engine.play(t.handle);
+    // The element is told to play once it can (its canplay, with the first frame).
+    const played = t.engine.play(t.handle);
     await t.engine.setPlaybackSpeed(t.handle, 1.5);
     firstFrame(t.video);
+    await played;
     await t.clock.advance(FALLBACK_GRACE_MS - 1);
     expect(t.loads).toBe(0);
 
@@ -94,6 +96,7 @@ describe('system player fallback: a system player that stops on a live stream', 
     t.video.seekable = new FakeRanges([[0, end]]);
     t.video.loadMetadata(end);
     t.video.readyState = 4;
+    t.video.fire('canplay');
     await t.engine.play(t.handle);
     t.video.fire('playing');
     t.video.advanceTo(end);
@@ -177,6 +180,7 @@ function firstFrame(video: FakeVideo): void {
   video.loadMetadata(Number.POSITIVE_INFINITY);
   video.readyState = 4;
   video.fire('loadeddata');
+  video.fire('canplay');
 }
 
 const LIVE_MASTER = '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=800000\n360p.m3u8\n';

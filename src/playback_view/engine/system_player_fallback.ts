@@ -178,6 +178,7 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
       live: () => current?.live() ?? false,
       syncPoint: () => current?.syncPoint() ?? null,
       targetDuration: () => current?.targetDuration() ?? null,
+      playable: () => current?.playable?.() ?? Promise.resolve(),
       // A kept player on a live stream is watched while the browser is online; hls.js answers for itself.
       answering: () => {
         if (phase === 'handed') return current?.answering?.() ?? false;
