@@ -6,6 +6,11 @@ import { inNativeShell } from './native_shell';
 
 const WORKER_URL = './sw.js';
 const IDLE_TIMEOUT_MS = 5000;
+/**
+ * Without an idle callback (WebKitGTK, older Safari) the worker waits this long after the load: registered at
+ * once, its install fetched every file of the build while the first segments waited for a connection.
+ */
+const NO_IDLE_DELAY_MS = 5000;
 
 export function registerShellCache(win: Window = window): void {
   const container = win.navigator.serviceWorker;
@@ -20,7 +25,7 @@ export function registerShellCache(win: Window = window): void {
   };
   const whenIdle = (): void => {
     if (win.requestIdleCallback) win.requestIdleCallback(register, { timeout: IDLE_TIMEOUT_MS });
-    else win.setTimeout(register, 0);
+    else win.setTimeout(register, NO_IDLE_DELAY_MS);
   };
   if (win.document.readyState === 'complete') whenIdle();
   else win.addEventListener('load', whenIdle, { once: true });

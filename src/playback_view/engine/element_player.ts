@@ -56,6 +56,7 @@ export class ElementPlayer {
     this.playingHeld = new Held(now);
     this.ladder = new StuckLadder(now);
     this.source = makeSource(url, video, {
+      play: () => this.play(),
       fail: (m) => this.fail(m),
       update: () => this.changed(),
       ended: () => this.mediaEnded(),
@@ -82,8 +83,7 @@ export class ElementPlayer {
     for (const type of ['playing', 'canplay', 'canplaythrough', 'seeked']) on(type, () => this.bufferingMaybeOver());
     on('ended', () => this.mediaEnded());
     this.rhythm = new TickRhythm(clock, () => this.tick());
-    // Started at once, not on a later task: the first playlist request should not wait behind the page's
-    // layout and paint.
+    // Started at once, not on a later task: the first playlist request should not wait behind layout and paint.
     queueMicrotask(() => {
       if (!this.dead) this.source.start();
     });
@@ -130,8 +130,6 @@ export class ElementPlayer {
       const target = resumeTarget(at, this.motion.hasRun, w, this.targetS(), this.source.syncPoint());
       if (target !== null) this.video.currentTime = target;
     }
-    await this.source.playable?.();
-    if (this.dead || !this.choices.playing) return; // paused or gone while the element got ready
     await playAllowingMute(this.video, () => this.emit('mutedByPolicy', {}));
   }
 
@@ -154,8 +152,7 @@ export class ElementPlayer {
     const guard = live ? this.targetS() : 0;
     const target = seekTarget(ms, w, this.frame.durationMs, live, guard, this.live.latest(raw), raw);
     this.live.catchUp.viewerMoved();
-    // The window stays as the viewer saw it, also while the seek waits for data: a better estimate taken in
-    // then would move the handle off the place they chose (a tap at 25 % showing at 18 %).
+    // The window stays as the viewer saw it while the seek waits: a newer estimate would move the handle off it.
     this.aimed = true;
     this.video.currentTime = target;
     if (this.video.seeking) await seeked(this.video, this.clock);
@@ -171,7 +168,7 @@ export class ElementPlayer {
     if (!(speed > 0) || !Number.isFinite(speed)) throw new RangeError(`bad playback speed ${speed}`);
     this.choices.rate = speed;
     this.live.catchUp.viewerMoved();
-    this.video.playbackRate = speed;
+    if (this.video.playbackRate !== speed) this.video.playbackRate = speed;
   }
 
   async setLooping(looping: boolean): Promise<void> {
@@ -241,7 +238,7 @@ export class ElementPlayer {
 
   /** The one place that acts on what the element does by itself: read once, decide, act, report. */
   private tick(): void {
-    if (this.dead) return;
+    if (this.dead || this.source.readable?.() === false) return;
     const now = this.clock.now();
     const v = this.video;
     this.choices.keepPaused(v);

@@ -24,9 +24,19 @@ describe('system player back end', () => {
     expect(mediaErrorMessage(error)).toBe(message);
   });
 
-  it('plays the URL through the element, keeps AirPlay, maps its live window, reports one error', async () => {
+  /** A native player on a live stream whose element has its metadata; `seekableReads` counts reads of its range. */
+  async function started(playAnswers: Array<'ok' | 'NotAllowedError'> = []) {
     const clock = new FakeClock();
     const video = new FakeVideo();
+    video.playAnswers = playAnswers;
+    let seekableReads = 0;
+    const ranges = new FakeRanges([[100, 130]]);
+    Object.defineProperty(video, 'seekable', {
+      get: () => {
+        seekableReads++;
+        return ranges;
+      },
+    });
     const engine = createNativeEngine({ clock, makeVideo: () => video.asElement(), readPlaylist: async () => null });
     const handle = (await engine.create('https://example.test/live.m3u8', {}, null)) ?? -1;
     const initialized: unknown[] = [];
@@ -34,48 +44,63 @@ describe('system player back end', () => {
     engine.on(handle, 'initialized', (p) => initialized.push(p));
     engine.on(handle, 'error', (p) => errors.push(p));
     await clock.advance(0);
-    expect(video.src).toBe('https://example.test/live.m3u8');
-    expect(video.attributes.get('x-webkit-airplay')).toBe('allow');
-
     video.loadMetadata(Number.POSITIVE_INFINITY);
-    expect(initialized).toEqual([]);
-    video.seekable = new FakeRanges([[100, 130]]);
     video.advanceTo(127);
     video.readyState = 2;
     video.fire('durationchange');
-    expect(initialized).toEqual([{ durationMs: 30_000 }]);
-    expect(await engine.position(handle)).toBe(27_000);
+    await clock.advance(1000);
+    return { clock, video, engine, handle, initialized, errors, reads: () => seekableReads };
+  }
 
-    video.error = { code: 2, message: 'net' };
-    video.fire('error');
-    video.fire('error');
-    expect(errors).toEqual([{ message: 'The stream could not be loaded (net).' }]);
-    expect(video.src).toBe('');
-    expect(clock.pending).toBe(0);
+  // WebKitGTK's own player told to play before its canplay, or asked for its seekable range before its time runs,
+  // holds at the live point for good or starts over from the window's start.
+  it('starts the element itself at canplay and reads its window only once its time runs', async () => {
+    const t = await started();
+    expect(t.video.src).toBe('https://example.test/live.m3u8');
+    expect(t.video.attributes.get('x-webkit-airplay')).toBe('allow');
+    expect([t.video.playCalls, t.reads(), t.initialized]).toEqual([0, 0, []]);
+
+    t.video.readyState = 4;
+    t.video.fire('canplay');
+    await t.clock.advance(0);
+    expect([t.video.playCalls, t.video.paused]).toEqual([1, false]);
+    t.video.fire('timeupdate');
+    t.video.advanceTo(127.1);
+    t.video.fire('timeupdate');
+    await t.clock.advance(600);
+    expect([t.reads(), t.initialized]).toEqual([0, []]);
+    t.video.advanceTo(127.3);
+    t.video.fire('timeupdate');
+    expect(t.initialized).toEqual([{ durationMs: 30_000 }]);
+    expect(await t.engine.position(t.handle)).toBe(27_300);
+    // The viewer's play on a playing element is no play(): WebKitGTK takes it for a replay from the start.
+    await t.engine.play(t.handle);
+    expect(t.video.playCalls).toBe(1);
+
+    t.video.error = { code: 2, message: 'net' };
+    t.video.fire('error');
+    t.video.fire('error');
+    expect(t.errors).toEqual([{ message: 'The stream could not be loaded (net).' }]);
+    expect(t.video.src).toBe('');
+    expect(t.clock.pending).toBe(0);
   });
 
-  // WebKitGTK's own player told to play before its canplay holds its time at the live point for good.
   it.each([
-    ["plays at the element's canplay", false, 1],
-    ['a pause meanwhile wins', true, 0],
-  ])('a play before the element can play waits for it: %s', async (_, pauseFirst, plays) => {
-    const clock = new FakeClock();
-    const video = new FakeVideo();
-    const engine = createNativeEngine({ clock, makeVideo: () => video.asElement(), readPlaylist: async () => null });
-    const handle = (await engine.create('https://example.test/live.m3u8', {}, null)) ?? -1;
-    await clock.advance(0);
-    video.seekable = new FakeRanges([[0, 22]]);
-    video.loadMetadata(Number.POSITIVE_INFINITY);
-    const played = engine.play(handle);
-    await clock.advance(0);
-    expect(video.playCalls).toBe(0);
-    if (pauseFirst) await engine.pause(handle);
-    video.readyState = 3;
-    video.fire('canplay');
-    await played;
-    expect(video.playCalls).toBe(plays);
-    // Once it could play, a play goes straight through.
-    await engine.play(handle);
-    expect(video.playCalls).toBe(plays + 1);
+    ['refused even muted: at once, for the Play button', ['NotAllowedError', 'NotAllowedError'] as const, 0, 3],
+    ['playing with its time standing: after a bound', [] as const, 3000, 1],
+  ])('a start that does not run shows the window anyway: %s', async (_, answers, waitMs, calls) => {
+    const t = await started([...answers]);
+    t.video.readyState = 4;
+    t.video.fire('canplay');
+    await t.clock.advance(0);
+    if (waitMs > 0) {
+      await t.clock.advance(waitMs - 100);
+      expect(t.initialized).toEqual([]);
+      await t.clock.advance(100);
+    }
+    expect(t.initialized).toEqual([{ durationMs: 30_000 }]);
+    // A refused play is asked unmuted, then muted; the viewer's Play asks again.
+    await t.engine.play(t.handle).catch(() => {});
+    expect(t.video.playCalls).toBe(calls);
   });
 });

@@ -40,6 +40,9 @@ const isNamed = (e: unknown, name: string): boolean =>
 
 /** Plays; where sound needs a gesture, the picture runs muted instead (`muted` is told). A cut-short play is none. */
 export async function playAllowingMute(video: HTMLVideoElement, muted: () => void): Promise<void> {
+  // An element that plays is left alone: WebKitGTK's own player gives a live stream a finite duration that ends
+  // before its playhead, and takes play() there for a replay from the window's start.
+  if (!video.paused) return;
   try {
     await video.play();
   } catch (e) {

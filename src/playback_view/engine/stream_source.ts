@@ -7,6 +7,8 @@ export const DEFAULT_TARGET_S = 2;
 
 /** What a player lets its source do. */
 export interface PlayerControl {
+  /** Starts the element playing as the viewer's Play does (muted where the policy asks): a source that starts itself. */
+  play(): Promise<void>;
   /** The stream is lost for good: one error report, then the player goes quiet. */
   fail(message: string): void;
   /** The window or the element's buffer may have changed (a new playlist, a buffered segment). */
@@ -37,8 +39,8 @@ export interface StreamSource {
   targetDuration(): number | null;
   /** Whether a picture that should move and stands still can be stuck now: the stream answers (no outage). */
   answering?(): boolean;
-  /** Resolves once the element may be told to play; a source without it may be told at once. */
-  playable?(): Promise<void>;
+  /** Whether the element may be read and acted on by the tick yet; a source without it may be at once. */
+  readable?(): boolean;
   /** Carries out the stuck ladder's step; a source without it is never called stuck. */
   stuck?(step: StuckStep): void;
   /** Stops every download; the element is left without a source. */

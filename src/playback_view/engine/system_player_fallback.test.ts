@@ -28,7 +28,7 @@ describe('system player fallback: the engine', () => {
     // The element is told to play once it can (its canplay, with the first frame).
     const played = t.engine.play(t.handle);
     await t.engine.setPlaybackSpeed(t.handle, 1.5);
-    firstFrame(t.video);
+    await firstFrame(t);
     await played;
     await t.clock.advance(FALLBACK_GRACE_MS - 1);
     expect(t.loads).toBe(0);
@@ -49,7 +49,7 @@ describe('system player fallback: the engine', () => {
 
   it('the hand-over is made with what the engine was handed (here, the worker build)', async () => {
     const t = await setup({ mediaSource: true, workerPath: '/assets/hls.worker.js' });
-    firstFrame(t.video);
+    await firstFrame(t);
     await t.clock.advance(FALLBACK_GRACE_MS);
     expect(t.loads).toBe(1);
     expect(FakeHls.instances.at(-1)?.config.workerPath).toBe('/assets/hls.worker.js');
@@ -63,7 +63,9 @@ describe('system player fallback: the engine', () => {
     async (_, mse, seekable) => {
       const t = await setup({ mediaSource: mse });
       t.video.seekable = new FakeRanges(seekable);
-      firstFrame(t.video);
+      await firstFrame(t);
+      // Paused: a fake element's time stands, which the watchdog would take for a stuck one.
+      await t.engine.pause(t.handle);
       await t.clock.advance(10 * FALLBACK_GRACE_MS);
       expect(t.loads).toBe(0);
       expect(t.video.src).toBe(URL);
@@ -72,14 +74,14 @@ describe('system player fallback: the engine', () => {
 
   it('a failed load of the replacement is one error, not a hang', async () => {
     const t = await setup({ mediaSource: true, loadFails: true });
-    firstFrame(t.video);
+    await firstFrame(t);
     await t.clock.advance(FALLBACK_GRACE_MS);
     expect(t.reports).toEqual([['error', { message: 'The stream could not be played.' }]]);
   });
 
   it('teardown during the grace leaves nothing behind', async () => {
     const t = await setup({ mediaSource: true });
-    firstFrame(t.video);
+    await firstFrame(t);
     await t.engine.reset();
     await t.clock.advance(FALLBACK_GRACE_MS);
     expect(t.loads).toBe(0);
@@ -96,10 +98,10 @@ describe('system player fallback: a system player that stops on a live stream', 
     t.video.seekable = new FakeRanges([[0, end]]);
     t.video.loadMetadata(end);
     t.video.readyState = 4;
-    t.video.fire('canplay');
+    t.video.advanceTo(end - 0.5);
+    await runs(t, end);
     await t.engine.play(t.handle);
     t.video.fire('playing');
-    t.video.advanceTo(end);
     return t;
   }
 
@@ -137,10 +139,14 @@ describe('system player fallback: a system player that stops on a live stream', 
     await t.clock.advance(4000);
     expect(t.video.seeks).toEqual([22]);
     await t.clock.advance(4000);
+    // A reload is told to play at its canplay.
+    expect(t.video.playCalls).toBe(1);
+    t.video.fire('canplay');
     expect(t.video.playCalls).toBe(2);
     await t.clock.advance(8000);
     expect(t.video.seeks.length).toBe(2);
     await t.clock.advance(4000);
+    t.video.fire('canplay');
     expect(t.video.playCalls).toBe(3);
     expect(t.reports.at(-1)?.[0]).not.toBe('error');
     await t.clock.advance(8000);
@@ -175,12 +181,21 @@ describe('system player fallback: a system player that stops on a live stream', 
   });
 });
 
-/** The system player's first frame of a live stream that has no seekable range. */
-function firstFrame(video: FakeVideo): void {
-  video.loadMetadata(Number.POSITIVE_INFINITY);
-  video.readyState = 4;
-  video.fire('loadeddata');
-  video.fire('canplay');
+/** The system player's first frame of a live stream that has no seekable range; it starts itself and runs. */
+async function firstFrame(t: { video: FakeVideo; clock: FakeClock }): Promise<void> {
+  t.video.loadMetadata(Number.POSITIVE_INFINITY);
+  t.video.readyState = 4;
+  t.video.fire('loadeddata');
+  await runs(t, t.video.currentTime + 0.3);
+}
+
+/** The element can play: it is started, and its time runs on to `to`. */
+async function runs(t: { video: FakeVideo; clock: FakeClock }, to: number): Promise<void> {
+  t.video.fire('canplay');
+  await t.clock.advance(0);
+  t.video.fire('timeupdate');
+  t.video.advanceTo(to);
+  t.video.fire('timeupdate');
 }
 
 const LIVE_MASTER = '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=800000\n360p.m3u8\n';

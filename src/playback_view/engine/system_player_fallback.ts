@@ -77,6 +77,11 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
     // frame: where Media Source exists, hls.js takes over instead of the error view.
     const primaryControl: PlayerControl = {
       ...control,
+      // The system player shows its window only once it has run a little: the verdict waits for that.
+      update: () => {
+        control.update();
+        check();
+      },
       fail: (message) => {
         if (phase !== 'deciding' || firstFrameAt !== null || !options.mediaSource()) return control.fail(message);
         void switchOver();
@@ -118,8 +123,10 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
         const at = video.currentTime;
         video.currentTime = at;
       } else if (step === 'reload') {
+        // Told to play at its next canplay: a play straight after the load holds like one after the src.
         video.load();
-        video.play().catch(ignore);
+        const play = () => (phaseNow() === 'kept' ? video.play().catch(ignore) : undefined);
+        video.addEventListener('canplay', play, { once: true });
       } else control.fail(FALLBACK_FAILED);
     };
 
@@ -156,6 +163,7 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
         firstFrameAt = clock.now();
         timer = clock.setTimeout(check, graceMs);
       }
+      if (source.readable?.() === false) return;
       const verdict = fallbackVerdict(
         {
           mediaSource: options.mediaSource(),
@@ -178,7 +186,7 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
       live: () => current?.live() ?? false,
       syncPoint: () => current?.syncPoint() ?? null,
       targetDuration: () => current?.targetDuration() ?? null,
-      playable: () => current?.playable?.() ?? Promise.resolve(),
+      readable: () => current?.readable?.() ?? true,
       // A kept player on a live stream is watched while the browser is online; hls.js answers for itself.
       answering: () => {
         if (phase === 'handed') return current?.answering?.() ?? false;
@@ -217,6 +225,6 @@ export function createSystemEngine({ mediaSource, ...options }: SystemEngineOpti
   const fallback = hlsSourceLoader(hls, clock);
   // The live check reads the playlists the way hls.js' requests would go.
   const read = hls.readPlaylist ?? routeReader(hls.mediaGet);
-  const source = withFallback(nativeSourceWith(read), { clock, mediaSource, fallback });
+  const source = withFallback(nativeSourceWith(read, clock), { clock, mediaSource, fallback });
   return new VideoEngine({ ...player, clock, source: async () => source, attributes: NATIVE_ATTRIBUTES });
 }
