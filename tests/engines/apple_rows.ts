@@ -46,6 +46,9 @@ export function appleRows(s: EngineSession): void {
       // live stream: hls.js takes over and carries the same seek out.
       const landed = (p: Picture) => !p.seeking && p.ready > 0 && sign * (p.t - was.t) > SKIP_S - 5;
       const after = await s.until(() => s.picture(), landed, 20_000, `${name} from ${JSON.stringify(was)}`);
+      console.log(
+        `${s.engine} ${name}: moved ${(after.t - was.t).toFixed(2)} s, on ${after.mse ? 'hls.js' : 'the system player'}`,
+      );
       expect(Math.abs(after.t - was.t - sign * SKIP_S), `${name}: ${JSON.stringify([was, after])}`).toBeLessThan(3);
       // The place holds: the picture plays on from there, not from where the engine put it back.
       await new Promise((done) => setTimeout(done, HOLD_MS));

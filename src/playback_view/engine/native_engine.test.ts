@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../testing/fake_clock';
 import { FakeRanges, FakeVideo } from '../../testing/fake_video';
-import { createNativeEngine, mediaErrorMessage, nativeWindow } from './native_engine';
+import { createNativeEngine } from './native_engine';
+import { mediaErrorMessage, nativeWindow } from './native_source';
 
 describe('system player back end', () => {
   it.each([
@@ -25,7 +26,7 @@ describe('system player back end', () => {
   });
 
   /** A native player on a live stream whose element has its metadata; `seekableReads` counts reads of its range. */
-  async function started(playAnswers: Array<'ok' | 'NotAllowedError'> = []) {
+  async function started(playAnswers: Array<'ok' | 'NotAllowedError'> = [], playlist = LIVE) {
     const clock = new FakeClock();
     const video = new FakeVideo();
     video.playAnswers = playAnswers;
@@ -37,7 +38,11 @@ describe('system player back end', () => {
         return ranges;
       },
     });
-    const engine = createNativeEngine({ clock, makeVideo: () => video.asElement(), readPlaylist: async () => null });
+    const engine = createNativeEngine({
+      clock,
+      makeVideo: () => video.asElement(),
+      readPlaylist: async () => playlist,
+    });
     const handle = (await engine.create('https://example.test/live.m3u8', {}, null)) ?? -1;
     const initialized: unknown[] = [];
     const errors: unknown[] = [];
@@ -103,4 +108,15 @@ describe('system player back end', () => {
     await t.engine.play(t.handle).catch(() => {});
     expect(t.video.playCalls).toBe(calls);
   });
+
+  it("a finished stream's window is its duration: read at canplay, with no play of its own", async () => {
+    const t = await started([], `${LIVE}#EXT-X-ENDLIST\n`);
+    t.video.duration = 60;
+    t.video.readyState = 4;
+    t.video.fire('canplay');
+    await t.clock.advance(0);
+    expect([t.initialized, t.video.playCalls]).toEqual([[{ durationMs: 60_000 }], 0]);
+  });
 });
+
+const LIVE = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\nseg_1.ts\n';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeRanges } from '../../testing/fake_video';
-import { nativeWindow } from './native_engine';
 import { readStreamFacts, type StreamFacts } from './native_live';
+import { nativeWindow } from './native_source';
 
 const MASTER = 'https://h.test/hls/korvitv/korvitv.m3u8';
 const VARIANT = 'https://h.test/hls/korvitv/360p.m3u8';

@@ -7,9 +7,10 @@
 // once the stuck-picture watchdog calls it stuck; without Media Source the watchdog's steps act on the element.
 import { type Clock, systemClock, type TimerId } from '../../base/clock';
 import { ignore } from '../../base/ignore';
+import { once } from '../../base/once';
 import type { MediaEngine } from './engine';
 import { type HlsSourceOptions, hlsSourceLoader, routeReader, splitHlsSourceOptions } from './hls_engine';
-import { NATIVE_ATTRIBUTES, nativeSourceWith } from './native_engine';
+import { NATIVE_ATTRIBUTES } from './native_engine';
 import type { PlayerControl, SourceFactory, StreamSource } from './stream_source';
 import type { StuckStep } from './stuck_watchdog';
 import { type PlayerOptions, VideoEngine } from './video_engine';
@@ -187,12 +188,9 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
       syncPoint: () => current?.syncPoint() ?? null,
       targetDuration: () => current?.targetDuration() ?? null,
       readable: () => current?.readable?.() ?? true,
-      // A kept player on a live stream is watched while the browser is online; hls.js answers for itself.
-      answering: () => {
-        if (phase === 'handed') return current?.answering?.() ?? false;
-        const online = typeof navigator === 'undefined' || navigator.onLine !== false;
-        return phase === 'kept' && !!current?.live() && online;
-      },
+      // A kept player on a live stream is watched while its playlist answers; hls.js answers for itself.
+      answering: () =>
+        (phase === 'handed' || (phase === 'kept' && !!current?.live())) && (current?.answering?.() ?? false),
       stuck(step) {
         if (phase === 'handed') current?.stuck?.(step);
         else if (phase === 'kept') {
@@ -225,6 +223,16 @@ export function createSystemEngine({ mediaSource, ...options }: SystemEngineOpti
   const fallback = hlsSourceLoader(hls, clock);
   // The live check reads the playlists the way hls.js' requests would go.
   const read = hls.readPlaylist ?? routeReader(hls.mediaGet);
-  const source = withFallback(nativeSourceWith(read, clock), { clock, mediaSource, fallback });
-  return new VideoEngine({ ...player, clock, source: async () => source, attributes: NATIVE_ATTRIBUTES });
+  const source = once(() =>
+    import('./native_source').then((m) =>
+      withFallback(m.nativeSourceWith(read, clock), { clock, mediaSource, fallback }),
+    ),
+  );
+  return new VideoEngine({
+    ...player,
+    clock,
+    source,
+    warmUp: () => void source().catch(ignore),
+    attributes: NATIVE_ATTRIBUTES,
+  });
 }
