@@ -39,10 +39,19 @@ const isNamed = (e: unknown, name: string): boolean =>
   typeof e === 'object' && e !== null && (e as { name?: unknown }).name === name;
 
 /** Plays; where sound needs a gesture, the picture runs muted instead (`muted` is told). A cut-short play is none. */
-export async function playAllowingMute(video: HTMLVideoElement, muted: () => void): Promise<void> {
-  // An element that plays is left alone: WebKitGTK's own player gives a live stream a finite duration that ends
-  // before its playhead, and takes play() there for a replay from the window's start.
-  if (!video.paused) return;
+export function playAllowingMute(video: HTMLVideoElement, muted: () => void): Promise<void> {
+  // An element that plays is not told again (a second caller waits for the play under way): WebKitGTK's own
+  // player gives a live stream a finite duration that ends before its playhead, and takes play() there for a
+  // replay from the window's start.
+  if (!video.paused) return plays.get(video) ?? Promise.resolve();
+  const play = playOrMute(video, muted);
+  plays.set(video, play);
+  return play;
+}
+
+const plays = new WeakMap<HTMLVideoElement, Promise<void>>();
+
+async function playOrMute(video: HTMLVideoElement, muted: () => void): Promise<void> {
   try {
     await video.play();
   } catch (e) {
