@@ -1,6 +1,6 @@
 // A 20 s outage while WebKit's own HLS player (the iPhone profile) plays: waited out with the spinner and no
 // error view, the picture moving again soon after the network is back.
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { EngineSession, IPHONE_UA } from './engine_rows';
 
 const OUTAGE_MS = 20_000;
@@ -11,7 +11,7 @@ describe('WebKit as an iPhone, its own HLS player: an outage', () => {
   const s = new EngineSession('webkit', { userAgent: IPHONE_UA, nativeHls: true });
   s.setUp();
 
-  it('a 20 s outage on the system player: the spinner, no error view, moving again within 10 s of the return', async () => {
+  s.row('a 20 s outage on the system player: the spinner, no error view, moving again within 10 s of the return', async () => {
     await s.open();
     await s.expectPlaying();
     // Run a little, so that the outage comes to a player that has played (the case a viewer meets).
