@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../testing/fake_clock';
 import { FakeRanges, FakeVideo } from '../../testing/fake_video';
 import { createNativeEngine } from './native_engine';
@@ -26,7 +26,10 @@ describe('system player back end', () => {
   });
 
   /** A native player on a live stream whose element has its metadata; `seekableReads` counts reads of its range. */
-  async function started(playAnswers: Array<'ok' | 'NotAllowedError'> = [], playlist = LIVE) {
+  async function started(
+    playAnswers: Array<'ok' | 'NotAllowedError'> = [],
+    playlist: string | (() => string | null) = LIVE,
+  ) {
     const clock = new FakeClock();
     const video = new FakeVideo();
     video.playAnswers = playAnswers;
@@ -41,7 +44,7 @@ describe('system player back end', () => {
     const engine = createNativeEngine({
       clock,
       makeVideo: () => video.asElement(),
-      readPlaylist: async () => playlist,
+      readPlaylist: async () => (typeof playlist === 'string' ? playlist : playlist()),
     });
     const handle = (await engine.create('https://example.test/live.m3u8', {}, null)) ?? -1;
     const initialized: unknown[] = [];
@@ -107,6 +110,38 @@ describe('system player back end', () => {
     // A refused play is asked unmuted, then muted; the viewer's Play asks again.
     await t.engine.play(t.handle).catch(() => {});
     expect(t.video.playCalls).toBe(calls);
+  });
+
+  it.each([
+    ['paused during the outage stays paused', true],
+    ['playing on plays again', false],
+  ])('a source loaded afresh after an outage gets the viewer’s choices back at canplay: %s', async (_, pause) => {
+    let answers = true;
+    const t = await started([], () => (answers ? LIVE : null));
+    // The outage watch comes in a chunk of its own.
+    await vi.dynamicImportSettled();
+    t.video.readyState = 4;
+    t.video.fire('canplay');
+    await t.clock.advance(0);
+    t.video.advanceTo(127.5);
+    t.video.fire('timeupdate');
+    t.video.advanceTo(128);
+    t.video.fire('timeupdate');
+    expect(t.initialized).toHaveLength(1);
+    // The network goes: the element errors after it has played, and the playlist does not answer.
+    answers = false;
+    t.video.error = { code: 2, message: 'net' };
+    t.video.fire('error');
+    await t.clock.advance(0);
+    if (pause) await t.engine.pause(t.handle);
+    const calls = t.video.playCalls;
+    answers = true;
+    await t.clock.advance(2000);
+    expect(t.errors).toEqual([]);
+    t.video.readyState = 4;
+    t.video.fire('canplay');
+    await t.clock.advance(0);
+    expect([t.video.paused, t.video.playCalls - calls]).toEqual(pause ? [true, 0] : [false, 1]);
   });
 
   it("a finished stream's window is its duration: read at canplay, with no play of its own", async () => {

@@ -93,18 +93,24 @@ export const nativeSourceWith =
             }, open)
           : open(),
       );
+    // Loaded afresh after an outage: the viewer's choices go back on it once it can play (a pause made during the
+    // outage stays), and a window still closed then is shown after the bound.
+    const resume = () => {
+      control.reattached();
+      if (!gone && !opened) bound = clock.setTimeout(open, OPEN_BOUND_MS);
+    };
     // Closed before the src, so that nothing reads the new load's range before it runs.
-    const load = () => {
+    const load = (then: () => void) => {
       emptied();
       video.src = url;
-      video.addEventListener('canplay', selfStart, { once: true });
+      video.addEventListener('canplay', then, { once: true });
     };
     // An element that has run has its metadata; an emptied one is closed again.
     const readable = () => opened;
     const live = () => facts.live || (readable() && !Number.isFinite(video.duration));
     return {
       start() {
-        load();
+        load(selfStart);
         factsRead = readStreamFacts(url, read).then((found) => {
           if (gone) return;
           facts = found;
@@ -119,7 +125,7 @@ export const nativeSourceWith =
             time: () => video.currentTime,
             probe: () => reader(url).then((text) => text !== null),
             online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
-            reload: load,
+            reload: () => load(resume),
             lost: fail,
           });
         });
