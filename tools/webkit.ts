@@ -78,6 +78,13 @@ const ANSWER_MS = 120_000;
 /** Ending a session whose page stopped answering waits this long before the processes are ended. */
 const CLOSE_MS = 5000;
 
+interface GroupProcess {
+  pid: string;
+  name: string;
+  state: string;
+  ticks: number;
+}
+
 export class WebKitSession {
   private constructor(
     private readonly base: string,
@@ -243,18 +250,26 @@ export class WebKitSession {
   }
 
   private webProcesses(): string[] {
+    return this.processes()
+      .filter((p) => p.name === 'WebKitWebProces')
+      .map((p) => p.pid);
+  }
+
+  /** The browser's processes (the driver's process group), as /proc gives them. */
+  private processes(): GroupProcess[] {
     const group = this.driver.pid;
     if (!group) return [];
-    return readdirSync('/proc').filter((pid) => {
-      if (!/^\d+$/.test(pid)) return false;
+    const out: GroupProcess[] = [];
+    for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
       try {
         const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
         const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-        return stat.includes('(WebKitWebProces') && Number(f[2]) === group;
-      } catch {
-        return false;
-      }
-    });
+        // After the name: state, ppid, pgrp, …, utime (12th), stime (13th), in clock ticks.
+        if (Number(f[2]) === group) out.push({ pid, name, state: f[0] ?? '?', ticks: Number(f[11]) + Number(f[12]) });
+      } catch {}
+    }
+    return out;
   }
 
   /**
@@ -262,26 +277,13 @@ export class WebKitSession {
    * process near 500, one blocked (a lock, a wait on another thread) near 0.
    */
   private async busy(): Promise<string> {
-    const group = this.driver.pid;
-    if (!group) return 'no processes';
-    const sample = () => {
-      const out = new Map<string, [string, number]>();
-      for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
-        try {
-          const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-          const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
-          const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-          // After the name: state, ppid, pgrp, …, utime (12th), stime (13th), in clock ticks.
-          if (Number(f[2]) === group) out.set(`${name} ${pid}`, [f[0] ?? '?', Number(f[11]) + Number(f[12])]);
-        } catch {}
-      }
-      return out;
-    };
-    const before = sample();
+    if (!this.driver.pid) return 'no processes';
+    const before = new Map(this.processes().map((p) => [p.pid, p.ticks]));
     await new Promise((done) => setTimeout(done, 500));
-    const after = sample();
     // Clock ticks of 10 ms; the state letter as /proc gives it (R running, S sleeping, D in the kernel).
-    const parts = [...after].map(([k, [state, t]]) => `${k} ${state} ${(t - (before.get(k)?.[1] ?? t)) * 10}`);
+    const parts = this.processes().map(
+      (p) => `${p.name} ${p.pid} ${p.state} ${(p.ticks - (before.get(p.pid) ?? p.ticks)) * 10}`,
+    );
     return `CPU ms in 500 ms: ${parts.join(', ') || 'none'}`;
   }
 
