@@ -56,6 +56,8 @@ const MEDIA_SOURCE_TIMEOUT_MS = 15_000;
 const HIDDEN_AFTER_MS = 4_500;
 const HIDDEN_TIMEOUT_MS = 20_000;
 const SETTLE_MS = 1_000;
+/** Past the controls' 200 ms reveal and its fade-in. */
+const SHOWN_SETTLE_MS = 2_000;
 
 export const STEADY_WINDOW_MS = 20_000;
 /** Below the controls' 3 s hide delay, so they never fade between two inputs. */
@@ -165,6 +167,12 @@ export async function steadyRun(
     };
     const points = await playerPoints(page, device);
     const [x0, y0] = points[0] as [number, number];
+    if (shown) {
+      // The shown window holds the shown state, not the page's first seconds: the pointer first brings the
+      // controls up, and the window starts once they and the page have settled, on every page alike.
+      await page.mouse.move(x0, y0);
+      await sleep(SHOWN_SETTLE_MS);
+    }
     const start = await getMetrics(cdp);
     const startedAt = performance.now();
     const startVideo = await videoProgress(page);
@@ -180,6 +188,14 @@ export async function steadyRun(
       }
       const nextAt = startedAt + (step + 1) * INPUT_EVERY_MS;
       await sleep(Math.min(500, Math.max(0, nextAt - performance.now())));
+      // Read at the first and last step only while the pointer keeps them up (two steps are shorter than the
+      // hide delay, so they cannot fade between): the probe's forced style and layout reads made the app pay
+      // work of the browser's that a page left alone defers or never does.
+      const last = performance.now() + INPUT_EVERY_MS - startedAt >= STEADY_WINDOW_MS - 100;
+      if (run.input === 'pointer' && step > 0 && !last) {
+        await sleep(Math.max(0, Math.min(nextAt, startedAt + STEADY_WINDOW_MS) - performance.now()));
+        continue;
+      }
       const seen = await probe();
       run.samples++;
       if (seen.drawn) run.controlsDrawn++;
