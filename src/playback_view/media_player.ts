@@ -60,6 +60,8 @@ export class MediaPlayer {
   private wasPlaying = false;
   /** Bumped by every play and pause, so a play still waiting on its seek yields to a later request. */
   private playRequest = 0;
+  /** What the last play or pause from outside asked for (the background rule's own pause is not one). */
+  private asked: 'play' | 'pause' | null = null;
   private disposed = false;
   /** A poll's question is being asked: the reports it brings are taken in and notified once, with its answer. */
   private asking = false;
@@ -127,7 +129,13 @@ export class MediaPlayer {
     return promise;
   }
 
+  /** The last play or pause asked from outside was a pause. */
+  get pauseAsked(): boolean {
+    return this.asked === 'pause';
+  }
+
   play(): Promise<void> {
+    this.asked = 'play';
     const request = ++this.playRequest;
     // In the background a play is held, not lost: the background rule starts it when the app is shown again.
     // So a start-up that finishes while the page is hidden makes no sound there.
@@ -146,6 +154,7 @@ export class MediaPlayer {
   }
 
   pause(): Promise<void> {
+    this.asked = 'pause';
     ++this.playRequest;
     if (this.inBackground) this.wasPlaying = false;
     return this.setPlaying(false);
@@ -222,7 +231,9 @@ export class MediaPlayer {
     if (event === 'paused') {
       if (this.inBackground) return;
       this.wasPlaying = this.current.playing;
+      const asked = this.asked;
       this.pause().catch(ignore);
+      this.asked = asked;
       this.inBackground = true;
     } else if (event === 'resumed') {
       if (!this.inBackground) return;

@@ -25,6 +25,19 @@ describe('PlaybackViewController start-up', () => {
     expect(player.state).toMatchObject({ initialized: true, playing: true });
   });
 
+  it('a pause pressed while it starts (a hand-over may be under way) stands: the start-up plays nothing after it', async () => {
+    const { engine, player, controller } = setup();
+    void controller.play();
+    await flush();
+    void controller.pause();
+    await flush();
+    engine.emit(1, 'initialized', { durationMs: 30_000 });
+    expect(await controller.startUp).toBe('started');
+    await flush();
+    expect(engine.count('play')).toBe(0);
+    expect(player.state).toMatchObject({ initialized: true, playing: false });
+  });
+
   it('seeks to 0 before playing when the reported duration equals the position', async () => {
     const { engine, controller } = setup();
     await flush();

@@ -154,7 +154,8 @@ export class PlaybackViewController<View = unknown> {
       }
     }
     if (this.disposed) return this.stop();
-    await player.play().catch(ignore);
+    // A pause the viewer pressed while it started stands (the system player may be handing over to hls.js then).
+    if (!player.pauseAsked) await player.play().catch(ignore);
     this.phase = 'started';
     return this.phase;
   }

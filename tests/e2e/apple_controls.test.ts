@@ -13,6 +13,8 @@ const SCREEN_LANDSCAPE = { width: 844, height: 390 };
 const SAFARI_LANDSCAPE = devices['iPhone 13 landscape'].viewport;
 const SCREENS = '.cache/screens';
 const SKIP_S = 15;
+/** How long hls.js' script is held back where a row presses during the hand-over. */
+const HANDOVER_HOLD_MS = 5000;
 
 test.use(IPHONE);
 
@@ -165,6 +167,44 @@ test.describe('Apple-style controls on an iPhone', () => {
     await expect.poll(() => controls.player.video.evaluate((v: HTMLVideoElement) => v.src)).toMatch(/^blob:/);
     const slider = controls.bar.getByRole('slider', { name: 'Position' });
     await expect.poll(async () => Number(await slider.getAttribute('aria-valuemax'))).toBeGreaterThan(20_000);
+    await expect(controls.player.errorText).toHaveCount(0);
+  });
+
+  test('a pause and a speed chosen while the system player hands over to hls.js hold on hls.js; a skip then has no place to start from', async ({
+    openApp,
+    page,
+  }) => {
+    // hls.js' script is held: the hand-over (Chromium's own player shows no window, so it comes before the first
+    // position) lasts long enough to press during it.
+    let asked = false;
+    await page.route(/hls\.light/, async (route) => {
+      asked = true;
+      await new Promise((done) => setTimeout(done, HANDOVER_HOLD_MS));
+      await route.continue();
+    });
+    const controls = new AppleControls(page);
+    await openApp();
+    await expect.poll(() => asked, { message: 'the hand-over under way' }).toBe(true);
+    await controls.press('Skip back 15 seconds');
+    await controls.press('Playback speed');
+    await controls.speed('0.5').click();
+    await expect(controls.speedSheet).toBeHidden();
+    await controls.press('Pause');
+    await expect(controls.button('Play')).toBeVisible();
+    await page.screenshot({ path: `${SCREENS}/iphone_handing_over.png`, animations: 'disabled' });
+    const mse = () => controls.player.video.evaluate((v: HTMLVideoElement) => v.currentSrc.startsWith('blob:'));
+    expect(await mse(), 'pressed while the hand-over was under way').toBe(false);
+
+    // On hls.js, with media ahead: the pause as chosen, nothing moved by the skip; the speed comes with the play.
+    await expect.poll(mse, { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => controls.player.video.evaluate((v: HTMLVideoElement) => v.readyState)).toBe(4);
+    const held = await controls.time();
+    await page.waitForTimeout(2000);
+    expect(await controls.player.isPaused()).toBe(true);
+    expect(Math.abs((await controls.time()) - held)).toBeLessThan(0.1);
+    await controls.press('Play');
+    await controls.player.expectPlaying();
+    expect(await controls.player.video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(0.5);
     await expect(controls.player.errorText).toHaveCount(0);
   });
 

@@ -7,15 +7,16 @@ import type { Clock } from '../../base/clock';
 import type { Unsubscribe } from '../../base/listener_list';
 import type { EngineReportName, EngineReports } from './engine';
 import { LiveSteps } from './live_steps';
-import { resumeTarget, seekTarget, type TimeWindow, windowPositionMs } from './live_window';
+import { resumeTarget, type TimeWindow, windowPositionMs } from './live_window';
 import { Held, MotionTracker } from './motion';
 import { PlayerReports } from './player_reports';
-import { HAVE_FUTURE_DATA, placed, playAllowingMute, seeked, stallVerdict } from './playhead_rules';
+import { applyVolume, HAVE_FUTURE_DATA, placed, playAllowingMute, seeked, stallVerdict } from './playhead_rules';
 import { StartBound } from './start_bound';
 import { DEFAULT_TARGET_S, type SourceFactory, type StreamSource } from './stream_source';
 import { StuckLadder } from './stuck_watchdog';
 import { TickRhythm } from './tick_rhythm';
 import { ViewerChoices } from './viewer_choices';
+import { ViewerSeeks } from './viewer_seeks';
 import { WindowFrame } from './window_frame';
 
 export class ElementPlayer {
@@ -36,9 +37,8 @@ export class ElementPlayer {
   private dirty = false;
   /** The playhead stands while the viewer wants it playing (a stall, a frozen playlist, an outage). */
   private held = false;
-  /** The viewer aimed a seek on the window they saw: it stays so until the playhead runs from there. */
-  private aimed = false;
   private readonly startBound: StartBound;
+  private readonly seeks: ViewerSeeks;
 
   constructor(
     readonly video: HTMLVideoElement,
@@ -60,9 +60,10 @@ export class ElementPlayer {
       fail: (m) => this.fail(m),
       update: () => this.changed(),
       ended: () => this.mediaEnded(),
+      handingOver: () => this.seeks.handingOver(this.clock.now(), this.refresh() && this.position()),
       reinitialize: () => {
         const at = this.clock.now();
-        this.frame.durationMs = null;
+        this.frame.restart();
         this.motion.restart(at);
         this.ladder.reset(at);
         this.refresh(at);
@@ -71,6 +72,7 @@ export class ElementPlayer {
       waitingToStart: (on) => this.waitingToStart(on),
     });
     this.live = new LiveSteps(video, this.source, () => this.targetS());
+    this.seeks = new ViewerSeeks(video, this.frame, this.source, this.live, () => this.targetS());
     const on = (type: string, fn: () => void) => {
       video.addEventListener(type, fn);
       this.disposers.push(() => video.removeEventListener(type, fn));
@@ -99,6 +101,7 @@ export class ElementPlayer {
 
   /** The position on the last frame's window, in ms; null before initialisation or a live playhead's placing. */
   position(): number | null {
+    if (this.seeks.holding) return this.seeks.positionMs();
     const w = this.frame.shown;
     if (!this.initialized || !w || this.frame.durationMs === null) return null;
     const live = this.source.live();
@@ -145,23 +148,20 @@ export class ElementPlayer {
 
   async seekTo(ms: number): Promise<void> {
     this.held = false;
+    if (this.seeks.seek(ms)) return;
     const w = this.initialized ? this.refresh() : null;
     const raw = this.frame.raw;
     if (!w || !raw || this.frame.durationMs === null) return;
-    const live = this.source.live();
-    const guard = live ? this.targetS() : 0;
-    const target = seekTarget(ms, w, this.frame.durationMs, live, guard, this.live.latest(raw), raw);
+    const target = this.live.seekTarget(ms, w, this.frame.durationMs, raw);
     this.live.catchUp.viewerMoved();
     // The window stays as the viewer saw it while the seek waits: a newer estimate would move the handle off it.
-    this.aimed = true;
+    this.seeks.aimed(target, ms - (this.position() ?? ms));
     this.video.currentTime = target;
     if (this.video.seeking) await seeked(this.video, this.clock);
   }
 
   async setVolume(volume: number): Promise<void> {
-    const v = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
-    this.video.volume = v;
-    if (v > 0 && this.video.muted) this.video.muted = false;
+    applyVolume(this.video, volume);
   }
 
   async setPlaybackSpeed(speed: number): Promise<void> {
@@ -232,7 +232,10 @@ export class ElementPlayer {
     this.dirty = false;
     const initialized = this.initialized;
     const w = this.frame.take(this.source.window(), this.source.live(), this.video, now, withRanges, this.held);
-    if (!initialized && this.initialized) this.startBound.stop();
+    if (!initialized && this.initialized) {
+      this.startBound.stop();
+      this.seeks.land(now);
+    }
     return w;
   }
 
@@ -245,7 +248,7 @@ export class ElementPlayer {
     const playing = !v.paused && !v.seeking && !v.ended;
     const live = this.source.live();
     const motion = this.motion.step(v.currentTime, playing, now);
-    if (playing && motion.runningForMs > 0) this.aimed = false;
+    if (playing && motion.runningForMs > 0) this.seeks.ran();
     // While the element waits for data its time may still twitch on by a frame: that is no picture moving again.
     this.held = motion.hasRun && (!motion.moved || this.buffering) && this.choices.playing && !v.seeking;
     // The buffered spans go out with the position the poll asks for, or with a change that waited for it.
@@ -264,8 +267,7 @@ export class ElementPlayer {
     if (!w || !live || !raw) return;
     const rate = this.live.rate(raw);
     if (rate !== null) {
-      this.choices.rate = rate;
-      v.playbackRate = rate;
+      this.choices.engineRate(v, rate);
       this.emit('playbackSpeedChanged', { speed: rate });
     }
     const to = motion.hasRun ? this.live.jump(raw, motion, this.frame.clock.edge(now), this.buffering) : null;
@@ -288,7 +290,7 @@ export class ElementPlayer {
   private setBuffering(on: boolean): void {
     if (this.frame.durationMs === null || this.buffering === on) return;
     this.buffering = on;
-    if (on && !this.aimed) this.frame.clock.settle();
+    if (on && !this.seeks.aiming) this.frame.clock.settle();
     this.emit(on ? 'bufferingStart' : 'bufferingEnd', {});
   }
 

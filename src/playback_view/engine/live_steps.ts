@@ -1,7 +1,7 @@
 // What a tick does about the live edge: a rate above 1 that reached it goes back to 1, and a stall the viewer did
 // not cause is skipped over back to the distance behind live they chose. Each answers what to do, or null.
 import { LiveCatchUp } from './live_catch_up';
-import { bufferedAhead, FALLBACK_SYNC_SEGMENTS, liveTarget, type TimeWindow } from './live_window';
+import { bufferedAhead, FALLBACK_SYNC_SEGMENTS, liveTarget, seekTarget, type TimeWindow } from './live_window';
 import type { Motion } from './motion';
 import { edgeRate, HAVE_FUTURE_DATA } from './playhead_rules';
 import type { StreamSource } from './stream_source';
@@ -22,6 +22,12 @@ export class LiveSteps {
    */
   latest(raw: TimeWindow): number {
     return Math.max(this.source.syncPoint() ?? raw.end, raw.end - this.targetS());
+  }
+
+  /** The element time for a seek to `ms` on the shown window `w` (`durationMs` long) of the source's `raw`. */
+  seekTarget(ms: number, w: TimeWindow, durationMs: number, raw: TimeWindow): number {
+    const live = this.source.live();
+    return seekTarget(ms, w, durationMs, live, live ? this.targetS() : 0, this.latest(raw), raw);
   }
 
   /** The rate to go on at, where it is not the element's. */

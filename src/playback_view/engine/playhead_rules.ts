@@ -79,3 +79,10 @@ export function seeked(video: HTMLVideoElement, clock: Clock): Promise<void> {
     video.addEventListener('seeked', done);
   });
 }
+
+/** A volume out of range is brought into it (not a number: full); a sound turned up is no longer muted. */
+export function applyVolume(video: HTMLVideoElement, volume: number): void {
+  const v = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
+  video.volume = v;
+  if (v > 0 && video.muted) video.muted = false;
+}

@@ -15,6 +15,11 @@ export interface PlayerControl {
   update(): void;
   /** The media has ended although the element has not (a source may hold it open while it waits for more). */
   ended(): void;
+  /**
+   * Another engine is about to take over the element (the old source is still in place): until its window is
+   * there the viewer's seeks wait, to be carried over to the new timeline.
+   */
+  handingOver(): void;
   /** Another engine took over the element: its window is reported afresh, as a new initialised report. */
   reinitialize(): void;
   /** The element was emptied for a new source (which pauses it and resets its rate): the viewer's choices go back. */

@@ -47,6 +47,29 @@ describe('system player fallback: the engine', () => {
     expect(t.reports.filter(([name]) => name === 'error')).toEqual([]);
   });
 
+  it('a pause and a seek while it hands over before any window: the pause holds, the seek has no place to start from', async () => {
+    let release = () => {};
+    const loadGate = new Promise<void>((done) => {
+      release = done;
+    });
+    const t = await setup({ mediaSource: true, loadGate });
+    await t.engine.play(t.handle);
+    await firstFrame(t);
+    await t.clock.advance(FALLBACK_GRACE_MS);
+    expect(t.loads).toBe(1);
+    await t.engine.pause(t.handle);
+    await t.engine.seekTo(t.handle, 5000);
+    expect(await t.engine.position(t.handle)).toBe(null);
+    const seeks = t.video.seeks.length;
+    release();
+    await t.clock.advance(1000);
+    t.video.readyState = 4;
+    FakeHls.instances.at(-1)?.level({ fragmentStart: 100, edge: 130 });
+    await t.clock.advance(1000);
+    expect(t.video.seeks.length).toBe(seeks);
+    expect(t.video.paused).toBe(true);
+  });
+
   it('the hand-over is made with what the engine was handed (here, the worker build)', async () => {
     const t = await setup({ mediaSource: true, workerPath: '/assets/hls.worker.js' });
     await firstFrame(t);
@@ -181,6 +204,125 @@ describe('system player fallback: a system player that stops on a live stream', 
   });
 });
 
+describe("system player fallback: the viewer's commands during the hand-over", () => {
+  const playlists = { [URL]: LIVE_MASTER, [URL.replace('korvitv.m3u8', '360p.m3u8')]: LIVE_MEDIA };
+  const SKIP_MS = 15_000;
+  /** hls.js' first window, on a timeline of its own: its live edge is at 160. */
+  const NEXT = { fragmentStart: 100, edge: 160 };
+  /** The hand-over lasts this long. */
+  const SWITCH_MS = 3000;
+
+  type Press = 'back' | 'forward' | 'far back' | 'far forward' | 'pause' | 'speed 1.5' | 'play';
+
+  /**
+   * A kept system player (window [0, 60], read now) playing at 50, so 10 s behind live; `refused` starts the
+   * hand-over with a skip back it refuses (WebKitGTK's lands back where it stood), else the watchdog does.
+   */
+  async function handingOver(refused: boolean) {
+    let release = () => {};
+    const loadGate = new Promise<void>((done) => {
+      release = done;
+    });
+    const t = await setup({ mediaSource: true, playlists, loadGate });
+    t.video.seekable = new FakeRanges([[0, 60]]);
+    t.video.loadMetadata(60);
+    t.video.readyState = 4;
+    await t.engine.play(t.handle);
+    t.video.fire('canplay');
+    await t.clock.advance(0);
+    t.video.advanceTo(49.7);
+    t.video.fire('timeupdate');
+    t.video.advanceTo(50);
+    t.video.fire('timeupdate');
+    await t.clock.advance(0);
+    expect(await t.engine.position(t.handle)).toBe(50_000);
+    const skip = async (sign: 1 | -1, ms = SKIP_MS) => {
+      const at = (await t.engine.position(t.handle)) ?? Number.NaN;
+      await t.engine.seekTo(t.handle, Math.max(0, at + sign * ms));
+    };
+    if (refused) {
+      const seek = skip(-1);
+      await t.clock.advance(0);
+      t.video.fire('seeking');
+      t.video.advanceTo(50);
+      t.video.finishSeek();
+      await seek;
+    } else {
+      // It stops where it stands: two target durations later hls.js is sent for.
+      t.video.fire('playing');
+      await t.clock.advance(4500);
+    }
+    await t.clock.advance(0);
+    expect(t.loads).toBe(1);
+    // The old source let go of the element, which an emptied element answers by pausing.
+    t.video.paused = true;
+    const press = async (p: Press) => {
+      if (p === 'back') await skip(-1);
+      else if (p === 'forward') await skip(1);
+      else if (p === 'far back') await skip(-1, 10 * SKIP_MS);
+      else if (p === 'far forward') await skip(1, 10 * SKIP_MS);
+      else if (p === 'pause') await t.engine.pause(t.handle);
+      else if (p === 'play') await t.engine.play(t.handle);
+      else await t.engine.setPlaybackSpeed(t.handle, 1.5);
+    };
+    /** hls.js is in and has its first window and metadata; the element's own start is at `NEXT`'s live point. */
+    const handed = async () => {
+      const played = t.video.playCalls;
+      release();
+      await t.clock.advance(SWITCH_MS);
+      const hls = FakeHls.instances.at(-1);
+      t.video.advanceTo(154);
+      t.video.seeks.length = 0;
+      t.video.readyState = 1;
+      hls?.level(NEXT);
+      return { hls, played };
+    };
+    return { ...t, press, handed };
+  }
+
+  /** Seconds behind live when the hand-over began (10), and the time it took since (the watchdog's 4.5 s too). */
+  const behindThen = (refused: boolean) => 10 + (refused ? 0 : 4.5) + SWITCH_MS / 1000;
+
+  it.each([
+    // [name, refused skip back first, pressed during the hand-over, seconds from where the viewer was (null: no
+    // seek), paused after, rate after]
+    ['a refused skip back is carried over', true, [], -15, false, 1],
+    ['two skips back add up', true, ['back'], -30, false, 1],
+    ['back, then forward: back where the viewer was', true, ['forward'], 0, false, 1],
+    ['a skip back while the watchdog hands over', false, ['back'], -15, false, 1],
+    ['a skip forward while the watchdog hands over', false, ['forward'], 15, false, 1],
+    ['too far back: kept a target duration inside the window', false, ['far back'], 'start', false, 1],
+    ['too far forward: kept at the live edge', false, ['far forward'], 'edge', false, 1],
+    ['a pause: the seek is made, the picture stays paused', true, ['pause'], -15, true, 1],
+    ['a pause, then play', false, ['pause', 'play'], null, false, 1],
+    ['a speed', false, ['speed 1.5'], null, false, 1.5],
+    ['nothing pressed: hls.js starts where it starts', false, [], null, false, 1],
+  ] as Array<[string, boolean, Press[], number | 'start' | 'edge' | null, boolean, number]>)(
+    '%s',
+    async (_, refused, presses, movedS, paused, rate) => {
+      const t = await handingOver(refused);
+      for (const p of presses) await t.press(p);
+      const { played } = await t.handed();
+      const edge = NEXT.edge;
+      const want =
+        movedS === null
+          ? []
+          : movedS === 'start'
+            ? [NEXT.fragmentStart + 2]
+            : movedS === 'edge'
+              ? [edge]
+              : [edge - behindThen(refused) + movedS];
+      expect(t.video.seeks.map((s) => Math.round(s * 1000) / 1000)).toEqual(want);
+      // The viewer's choices go on the new source once, as they stood.
+      expect(t.video.playCalls - played).toBe(paused ? 0 : 1);
+      expect(t.video.paused).toBe(paused);
+      expect(t.video.playbackRate).toBe(rate);
+      await t.clock.advance(2000);
+      expect(t.video.seeks.length, 'made once').toBe(want.length);
+    },
+  );
+});
+
 /** The system player's first frame of a live stream that has no seekable range; it starts itself and runs. */
 async function firstFrame(t: { video: FakeVideo; clock: FakeClock }): Promise<void> {
   t.video.loadMetadata(Number.POSITIVE_INFINITY);
@@ -204,6 +346,8 @@ const LIVE_MEDIA = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\nseg_1.ts\n';
 async function setup(o: {
   mediaSource: boolean;
   loadFails?: boolean;
+  /** hls.js arrives only once this settles: the hand-over lasts as long. */
+  loadGate?: Promise<void>;
   workerPath?: string;
   playlists?: Record<string, string>;
 }) {
@@ -218,6 +362,7 @@ async function setup(o: {
     workerPath: o.workerPath,
     load: async () => {
       loads++;
+      await o.loadGate;
       if (o.loadFails) throw new Error('chunk gone');
       return FakeHls.asClass();
     },

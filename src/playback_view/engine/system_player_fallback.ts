@@ -133,6 +133,7 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
 
     const switchOver = async (): Promise<void> => {
       const old = current;
+      control.handingOver();
       phase = 'switching';
       current = null;
       stopDeciding();

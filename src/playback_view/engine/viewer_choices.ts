@@ -31,6 +31,12 @@ export class ViewerChoices {
     this.pauseOwed = !video.paused;
   }
 
+  /** The engine's own rate (a rate above 1 that reached the live edge goes back to 1) stands for the viewer's. */
+  engineRate(video: HTMLVideoElement, rate: number): void {
+    this.rate = rate;
+    video.playbackRate = rate;
+  }
+
   /** Puts them back on the element, once the new source is on it. */
   reapply(video: HTMLVideoElement): void {
     video.defaultPlaybackRate = this.rate;

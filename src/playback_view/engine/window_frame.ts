@@ -10,7 +10,7 @@ type Emit = <K extends FrameReport>(report: K, payload: EngineReports[K]) => voi
 
 export class WindowFrame {
   /** The live window as it moves with the stream's clock. */
-  readonly clock = new LiveWindowClock();
+  clock = new LiveWindowClock();
   /** The source's window as last read, and the window shown for it. */
   raw: TimeWindow | null = null;
   shown: TimeWindow | null = null;
@@ -23,6 +23,17 @@ export class WindowFrame {
     private readonly emit: Emit,
     private readonly targetS: () => number,
   ) {}
+
+  /**
+   * Another back end took over the element: its timeline is its own, so nothing of the old window's estimate
+   * carries over, and it is reported afresh.
+   */
+  restart(): void {
+    this.clock = new LiveWindowClock();
+    this.raw = null;
+    this.shown = null;
+    this.durationMs = null;
+  }
 
   /** A playlist's window as it arrives: the live edge's estimate is best then. */
   arrived(raw: TimeWindow | null, live: boolean, now: number): void {
