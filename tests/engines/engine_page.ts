@@ -43,6 +43,9 @@ export async function openFirefox(options: LaunchOptions): Promise<EnginePage> {
     headless: true,
     acceptInsecureCerts: true,
     defaultViewport: VIEWPORT,
+    // No row reads the page's requests; followed, every request costs the browser's own process work (each is
+    // reported and its body kept), which charges a page by its number of requests and skews first-frame timings.
+    networkEnabled: false,
     extraPrefsFirefox: {
       ...firefoxPrefs(options.sink),
       // Firefox offers its pop-out button only over videos of 45 s or more; the local window is 30 s, a
