@@ -10,6 +10,10 @@ export type EngineName = 'firefox' | 'webkit';
 export interface EnginePage {
   readonly engine: EngineName;
   goto(url: string): Promise<void>;
+  /** Runs `source` in every document this page opens from now on, before the document's own scripts; resolves with its removal. */
+  preload(source: string): Promise<() => Promise<void>>;
+  /** Whether the page may answer from the browser's HTTP cache (Firefox only). */
+  useCache(enabled: boolean): Promise<void>;
   /** Runs `fn` in the page with JSON arguments; resolves with its (awaited) result. */
   run<A extends unknown[], T>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<Awaited<T>>;
   move(x: number, y: number): Promise<void>;
@@ -39,6 +43,9 @@ export async function openFirefox(options: LaunchOptions): Promise<EnginePage> {
     headless: true,
     acceptInsecureCerts: true,
     defaultViewport: VIEWPORT,
+    // No row reads the page's requests; followed, every request costs the browser's own process work (each is
+    // reported and its body kept), which charges a page by its number of requests and skews first-frame timings.
+    networkEnabled: false,
     extraPrefsFirefox: {
       ...firefoxPrefs(options.sink),
       // Firefox offers its pop-out button only over videos of 45 s or more; the local window is 30 s, a
@@ -54,6 +61,11 @@ export async function openFirefox(options: LaunchOptions): Promise<EnginePage> {
     engine: 'firefox',
     goto: async (url) => {
       await page.goto(url);
+    },
+    useCache: (enabled) => page.setCacheEnabled(enabled),
+    preload: async (source) => {
+      const { identifier } = await page.evaluateOnNewDocument(source);
+      return () => page.removeScriptToEvaluateOnNewDocument(identifier);
     },
     run: (fn, ...args) => page.evaluate(`(${fn.toString()}).apply(null, ${JSON.stringify(args)})`) as never,
     move: (x, y) => page.mouse.move(x, y, { steps: 2 }),
@@ -82,6 +94,8 @@ export async function openWebKit(options: LaunchOptions): Promise<EnginePage> {
   return {
     engine: 'webkit',
     goto: (url) => session.goto(url),
+    preload: () => Promise.reject(new Error('no preload scripts over WebKit WebDriver')),
+    useCache: () => Promise.reject(new Error('no cache switch over WebKit WebDriver')),
     run: (fn, ...args) => session.run(fn.toString(), args) as never,
     move: async (x, y) => {
       const [x0, y0] = at;

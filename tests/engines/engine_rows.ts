@@ -7,6 +7,7 @@ import { type Sink, startSink } from '../../tools/loopback_sink';
 import { EngineBlocked } from '../../tools/webkit';
 import { type ControlState, type Picture, readControl, readPicture } from '../picture_probe';
 import { type EngineName, type EnginePage, type LaunchOptions, openFirefox, openWebKit } from './engine_page';
+import { addBarePage } from './first_frame';
 
 export type { Picture };
 
@@ -20,6 +21,8 @@ export class EngineSession {
   page!: EnginePage;
   origin!: Origin;
   sink!: Sink;
+  /** The bare hls.js page's path on the origin, beside the app. */
+  barePage!: string;
 
   constructor(
     readonly engine: EngineName,
@@ -158,7 +161,9 @@ export class EngineSession {
     beforeAll(async () => {
       this.sink = await startSink();
       this.origin = await startOrigin({ port: 0, maxLifetimeMs: 20 * 60_000 });
-      this.origin.setAppDir(await buildApp({ streamHost: this.origin.host }));
+      const dir = await buildApp({ streamHost: this.origin.host });
+      this.barePage = await addBarePage(dir);
+      this.origin.setAppDir(dir);
       await this.openBrowser();
     });
     beforeEach(async (context) => {

@@ -3,14 +3,54 @@ import { describe, expect, it } from 'vitest';
 import { readPng } from '../../tools/read_png';
 import { desktopRows } from './desktop_rows';
 import { BUTTON, EngineSession } from './engine_rows';
+import { FIRST_FRAME_PROBE, firstFrameOf, median } from './first_frame';
 
 /** Channel values further apart than this count as a changed pixel (the picture is paused: it does not move). */
 const CHANGED = 48;
+
+/** Starts per page, interleaved, after one uncounted round (KORVI_FIREFOX_STARTS for the notes' longer runs). */
+const STARTS = Number(process.env.KORVI_FIREFOX_STARTS) || 7;
+/** The app's first frame against bare hls.js in the same browser and run. */
+const FIRST_FRAME_RATIO = 1.15;
+/** What the row allows beyond it: other browsers on a shared machine move single starts by a fifth. */
+const NOISE_MARGIN = 0.2;
 
 describe('Firefox', () => {
   const s = new EngineSession('firefox');
   s.setUp();
   desktopRows(s);
+
+  it(`first frame within ${FIRST_FRAME_RATIO}× bare hls.js's, medians of ${STARTS} interleaved starts`, async () => {
+    const remove = await s.page.preload(FIRST_FRAME_PROBE);
+    // First visits, as a viewer's first start meets them: nothing from the cache or from a shell worker.
+    await s.page.useCache(false);
+    const app: number[] = [];
+    const bare: number[] = [];
+    try {
+      for (let round = 0; round <= STARTS; round++) {
+        const a = await firstFrameOf(s.page, s.origin.url, '/');
+        const b = await firstFrameOf(s.page, s.origin.url, s.barePage);
+        expect(a, 'a frame in the app').not.toBeNull();
+        expect(b, 'a frame in the bare page').not.toBeNull();
+        // The first round warms the origin and the browser's own start for both pages alike.
+        if (round === 0) continue;
+        app.push(a ?? Number.NaN);
+        bare.push(b ?? Number.NaN);
+      }
+    } finally {
+      await remove();
+      await s.page.useCache(true);
+    }
+    const ratio = median(app) / median(bare);
+    // Beside it, for the notes: the ratio within each round, which a machine's changing load moves less.
+    const paired = median(app.map((a, i) => a / (bare[i] ?? Number.NaN)));
+    const ms = (v: number[]) => v.map((x) => Math.round(x)).join(', ');
+    console.log(
+      `firefox first frame: app ${ms(app)}; bare hls.js ${ms(bare)}; ratio of medians ${ratio.toFixed(2)}, ` +
+        `median of round ratios ${paired.toFixed(2)}`,
+    );
+    expect(ratio).toBeLessThanOrEqual(FIRST_FRAME_RATIO + NOISE_MARGIN);
+  }, 240_000);
 
   it("the browser's pop-out button never covers the picture", async () => {
     await s.open();

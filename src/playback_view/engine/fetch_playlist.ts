@@ -9,8 +9,12 @@ export interface TextAnswer {
 
 export type FetchText = (url: string, signal: AbortSignal) => Promise<TextAnswer>;
 
-/** The browser's fetch, as hls.js' own loader would ask: no credentials, redirects followed. */
+/**
+ * The browser's fetch, as hls.js' own loader asks (an XHR without credentials sends them only to its own origin),
+ * redirects followed. On the page's own origin it then rides the connection the page and hls.js use; a request
+ * without credentials goes on a connection of its own, which Firefox first has to open.
+ */
 export const fetchPlaylist: FetchText = async (url, signal) => {
-  const response = await fetch(url, { credentials: 'omit', signal });
+  const response = await fetch(url, { credentials: 'same-origin', signal });
   return { url: response.url || url, status: response.status, text: () => response.text() };
 };
