@@ -49,6 +49,11 @@ export interface Faults {
   keyStatus?: number;
   /** Segments published from now on are named by their absolute address on this origin (the stream moved host). */
   segmentHost?: { to: string };
+  /**
+   * App files whose path contains `match` are answered only once a setting comes that no longer holds them (a
+   * script slow to come).
+   */
+  holdApp?: { match: string };
 }
 
 export interface SegmentRate {
@@ -123,6 +128,8 @@ export function validateFaults(f: Faults): void {
   if (f.segmentHost && !/^https:\/\/[^/?#]+$/.test(f.segmentHost.to)) fail('segmentHost.to must be an https origin');
   if (f.segmentDuration !== undefined && !Number.isFinite(f.segmentDuration)) fail('segmentDuration must be a number');
   if (f.keyStatus !== undefined && !isStatus(f.keyStatus)) fail('keyStatus must be 200..599');
+  if (f.holdApp && !(typeof f.holdApp.match === 'string' && f.holdApp.match !== ''))
+    fail('holdApp.match must name something');
 }
 
 /** The counted faults of one setting; a new setting starts them over. */

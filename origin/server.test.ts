@@ -246,6 +246,18 @@ describe('app files', () => {
     },
   );
 
+  it('holds the app files the fault names, and no other, until a setting no longer holds them', async () => {
+    origin.setFaults({ holdApp: { match: 'main-' } });
+    const held = fetchRaw(origin, '/assets/main-1a2b.js');
+    await arrived(origin, '/assets/main-1a2b.js');
+    expect((await get(origin, '/')).status).toBe(200);
+    origin.setFaults({ missingSegments: 1, holdApp: { match: 'main-' } });
+    expect((await get(origin, '/')).status).toBe(200);
+    expect(held.answered()).toBe(false);
+    origin.setFaults({});
+    expect((await held.done).status).toBe(200);
+  });
+
   it('serves no app once the folder is taken away', async () => {
     origin.setAppDir(undefined);
     try {
@@ -480,6 +492,7 @@ describe('faults', () => {
   });
 
   it('refuses settings that make no sense', () => {
+    expect(() => origin.setFaults({ holdApp: { match: '' } })).toThrow(TypeError);
     expect(() => origin.setFaults({ playlist: { status: 42 } })).toThrow(TypeError);
   });
 });

@@ -221,6 +221,8 @@ class LiveOrigin {
   private movedFrom = 0;
   /** Check answers whose body is held: each sends the rest when called. */
   private readonly heldCheckBodies = new Set<() => void>();
+  /** App requests the holdApp fault keeps, by path: each goes on when called. */
+  private readonly heldApp = new Map<string, () => void>();
   private restart: Restart | null = null;
   private restarts = 0;
   private closing: Promise<void> | null = null;
@@ -292,6 +294,11 @@ class LiveOrigin {
   private setFaults(f: Faults): void {
     validateFaults(f);
     for (const finish of [...this.heldCheckBodies]) finish();
+    for (const [path, release] of [...this.heldApp]) {
+      if (f.holdApp && path.includes(f.holdApp.match)) continue;
+      this.heldApp.delete(path);
+      release();
+    }
     this.stall?.release();
     this.stall = null;
     this.faults = { ...f };
@@ -555,6 +562,16 @@ class LiveOrigin {
     const file = root ? resolveStaticPath(root, path) : null;
     if (!root || !file) return this.notFound(req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD') return this.send(req, res, 405, { Allow: 'GET, HEAD' });
+    const hold = this.faults.holdApp;
+    if (hold && path.includes(hold.match)) {
+      await new Promise<void>((release) => {
+        const before = this.heldApp.get(path);
+        this.heldApp.set(path, () => {
+          before?.();
+          release();
+        });
+      });
+    }
     let body: Buffer;
     try {
       // A symbolic link inside the app folder must not lead out of it either.

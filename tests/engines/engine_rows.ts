@@ -145,6 +145,12 @@ export class EngineSession {
     );
   }
 
+  /** A new browser, with nothing kept from the last one (its caches, its service worker). */
+  async reopen(): Promise<void> {
+    await this.page.close().catch(() => {});
+    await this.openBrowser();
+  }
+
   /** A row failed: its page may have stopped answering (a WebKit page did, now and then, under load). */
   private failed = false;
 

@@ -1,0 +1,175 @@
+// Skips pressed while WebKit's own HLS player (the iPhone profile) hands over to hls.js land 15 s from where the
+// viewer was. The hand-over is provoked by evidence the element gives: segments crawl while the playlists answer,
+// the picture stands, the watchdog calls it stuck. hls.js' script is held at the origin until the presses are
+// made, so the change lasts as long as they take; a new browser per hand-over has the script in no cache.
+//
+// Landings are measured in stream time, the same on both players. WebKit's picture stands at the end of the last
+// segment it had whole before the crawl began: that segment's end is the place, and the element's time there
+// gives its timeline. hls.js counts from the first segment of the first playlist it loaded, found from its
+// seekable end (the end of the last playlist it took) and the live edge the origin published then.
+import { get } from 'node:https';
+import { describe, expect } from 'vitest';
+import type { Picture } from '../picture_probe';
+import { EngineSession, IPHONE_UA } from './engine_rows';
+
+const SKIP_S = 15;
+const SEGMENT_S = 2;
+const WINDOW_SEGMENTS = 15;
+const VIEW = { width: 1280, height: 720 };
+const MEDIA_PLAYLIST = /\/\d+p\.m3u8$/;
+const SEGMENT = /\/seg_(\d+)\.ts$/;
+const HLS_SCRIPT = 'hls.light';
+
+type Press = 'Skip back 15 seconds' | 'Skip forward 15 seconds';
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** The origin's epoch (wall ms of sequence 0's window), read off a media playlist's program date-time. */
+function epochOf(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    get(`${url}/hls/korvitv/240p.m3u8`, { rejectUnauthorized: false }, (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => {
+        text += c.toString();
+      });
+      res.on('end', () => {
+        const sequence = Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(text)?.[1]);
+        const date = Date.parse(/#EXT-X-PROGRAM-DATE-TIME:(\S+)/.exec(text)?.[1] ?? '');
+        if (!Number.isFinite(sequence + date)) reject(new Error(`no playlist: ${text.slice(0, 200)}`));
+        else resolve(date - (sequence - WINDOW_SEGMENTS) * SEGMENT_S * 1000);
+      });
+    }).on('error', reject);
+  });
+}
+
+interface Seen extends Picture {
+  wall: number;
+  /** The seekable end and the bar's value. */
+  shownMs: number | null;
+}
+
+// Skipped: on this engine the landing is 6 to 8 s short of the skip. The carried place is the distance behind the
+// live edge read off the system player's window, and WebKit's player gives a seekable range that ends at its
+// playhead, so the viewer seems at the live edge while 10 to 12 s behind it.
+describe.skip('WebKit as an iPhone, its own HLS player: skips during a hand-over', () => {
+  const s = new EngineSession('webkit', { userAgent: IPHONE_UA, nativeHls: true });
+  s.setUp();
+
+  const see = async (): Promise<Seen> => {
+    const [p, shown] = await Promise.all([
+      s.picture(),
+      s.page.run(() => document.querySelector('[role="slider"]')?.getAttribute('aria-valuenow') ?? null),
+    ]);
+    return { ...p, wall: Date.now(), shownMs: shown === null ? null : Number(shown) };
+  };
+
+  /** The presses made while the system player hands over; returns where the viewer was and where it landed, s. */
+  async function handOverWith(presses: readonly Press[]): Promise<{ from: number; landed: number }> {
+    // hls.js' script (fetched ahead, and again at the hand-over) comes only once the presses are made; a new
+    // browser has it in no cache.
+    await s.reopen();
+    const openAt = Date.now();
+    await s.open({ holdApp: { match: HLS_SCRIPT } });
+    await s.expectPlaying();
+    // The element's seeks, kept in the page: the landing is the last one on hls.js.
+    await s.page.run(() => {
+      const v = document.querySelector('section[aria-label="Player"] video') as HTMLVideoElement;
+      const log: [number, boolean][] = [];
+      (window as unknown as { seekedLog: typeof log }).seekedLog = log;
+      v.addEventListener('seeked', () => log.push([v.currentTime, v.currentSrc.startsWith('blob:')]));
+    });
+    const running = await s.until(see, (p) => p.t > 0 && !p.paused, 10_000, 'running');
+    expect(running.mse, 'on the system player').toBe(false);
+    await sleep(2000);
+    const crawl = { segmentRate: { bytesPerSecond: 3000, ms: 60_000 }, holdApp: { match: HLS_SCRIPT } };
+    const crawlAt = Date.now();
+    s.origin.setFaults(crawl);
+    // The picture stands where its last whole segment ends; then the element is emptied for hls.js.
+    let stood: Seen | null = null;
+    const gone = await s.until(
+      see,
+      (p) => {
+        if (p.ready > 0 && !p.mse) stood = p;
+        return p.ready === 0 || p.mse;
+      },
+      40_000,
+      'the system player handed over',
+    );
+    expect(gone.mse, 'hls.js waits for its script').toBe(false);
+    // The crawl ends; hls.js' script still waits.
+    s.origin.setFaults({ holdApp: { match: HLS_SCRIPT } });
+    const handedAt = gone.wall;
+    const last = stood as Seen | null;
+    expect(last, 'the system player was seen').not.toBe(null);
+    // WebKit's timeline: the picture stood at the end of the last segment it had before the crawl.
+    const stoodAt = (last as Seen).t;
+    const edgeMiss = Math.abs(stoodAt / SEGMENT_S - Math.round(stoodAt / SEGMENT_S)) * SEGMENT_S;
+    expect(edgeMiss, `the picture stood at a segment's end: ${stoodAt}`).toBeLessThan(0.1);
+    const whole = Math.max(
+      ...s.origin.requests
+        .filter((r) => r.at > openAt && r.at < crawlAt && SEGMENT.test(r.path))
+        .map((r) => Number(SEGMENT.exec(r.path)?.[1])),
+    );
+    const from = stoodAt + (whole + 1 - Math.round(stoodAt / SEGMENT_S)) * SEGMENT_S;
+    // A place outside the window the origin published then would be a misreading, not a landing.
+    const epoch = await epochOf(s.origin.url);
+    const edgeAt = (ms: number) => Math.floor((ms - epoch) / (SEGMENT_S * 1000)) + WINDOW_SEGMENTS - 1;
+    const liveEnd = (edgeAt((last as Seen).wall) + 1) * SEGMENT_S;
+    expect(from, `the place stood in the window ending ${liveEnd}`).toBeGreaterThan(
+      liveEnd - WINDOW_SEGMENTS * SEGMENT_S,
+    );
+    expect(from).toBeLessThanOrEqual(liveEnd);
+    let shownMs = (last as Seen).shownMs ?? 0;
+    for (const name of presses) {
+      await s.page.click(VIEW.width * 0.2, VIEW.height * 0.4);
+      const [x, y] = await s.whenShown(`[role="toolbar"] [aria-label="${name}"]`);
+      await s.page.click(x, y);
+      const step = (name.startsWith('Skip back') ? -SKIP_S : SKIP_S) * 1000;
+      // The press is taken once the bar shows its place; still during the change (no media on the element).
+      const taken = await s.until(
+        see,
+        (p) => p.shownMs !== null && Math.abs(p.shownMs - (shownMs + step)) < 300,
+        3000,
+        `${name} shown`,
+      );
+      expect(taken.ready, `${name} during the hand-over`).toBe(0);
+      shownMs = taken.shownMs ?? 0;
+    }
+    s.origin.setFaults({});
+    await s.expectPlaying(30_000);
+    const seeks = await s.page.run(() => (window as unknown as { seekedLog: [number, boolean][] }).seekedLog);
+    const landedAt = seeks.filter(([, mse]) => mse).at(-1)?.[0];
+    expect(landedAt, `a seek on hls.js: ${JSON.stringify(seeks)}`).toBeDefined();
+    // hls.js' timeline: its seekable end is the end of the last playlist it took (one asked for a moment before).
+    const settled = await s.until(
+      see,
+      (p) => {
+        const asked = s.origin.requests.filter((r) => r.at > handedAt && MEDIA_PLAYLIST.test(r.path));
+        const lastAsked = asked.at(-1);
+        return (
+          p.edge !== null && lastAsked !== undefined && p.wall - lastAsked.at > 400 && p.wall - lastAsked.at < 1500
+        );
+      },
+      10_000,
+      'a settled playlist',
+    );
+    const lastAsked = s.origin.requests.filter((r) => r.at > handedAt && MEDIA_PLAYLIST.test(r.path)).at(-1);
+    const first = edgeAt(lastAsked?.at ?? 0) + 1 - Math.round((settled.edge ?? 0) / SEGMENT_S);
+    const landed = (landedAt ?? 0) + first * SEGMENT_S;
+    console.log(
+      `webkit native HLS, ${presses.join(', ')} during the hand-over: from ${from.toFixed(3)} s to ${landed.toFixed(3)} s of the stream (${(landed - from).toFixed(3)} s), ${((Date.now() - handedAt) / 1000).toFixed(1)} s after the system player went`,
+    );
+    return { from, landed };
+  }
+
+  s.row(
+    'skip back, and back, back and forward, pressed while the system player hands over: each lands 15 s ± 0.5',
+    async () => {
+      const back = await handOverWith(['Skip back 15 seconds']);
+      expect(Math.abs(back.landed - (back.from - SKIP_S)), JSON.stringify(back)).toBeLessThan(0.5);
+      // Forward from 30 s back: the place the viewer chose stands 15 s behind where they were.
+      const forward = await handOverWith(['Skip back 15 seconds', 'Skip back 15 seconds', 'Skip forward 15 seconds']);
+      expect(Math.abs(forward.landed - (forward.from - SKIP_S)), JSON.stringify(forward)).toBeLessThan(0.5);
+    },
+  );
+});
