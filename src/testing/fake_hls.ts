@@ -25,6 +25,7 @@ export class FakeHls {
     FRAG_LOADED: 'hlsFragLoaded',
     LEVEL_LOADED: 'hlsLevelLoaded',
     KEY_LOADED: 'hlsKeyLoaded',
+    BUFFER_CREATED: 'hlsBufferCreated',
   } as const;
   /** Every instance made, newest last. */
   static instances: FakeHls[] = [];

@@ -1,43 +1,65 @@
-// Starts in a row in WebKit, each followed for a minute of moving picture, with the time to the first frame.
-// KORVI_WEBKIT_STARTS sets how many (the run for the notes uses ten); `npm test` makes one.
-import { describe, expect, it } from 'vitest';
+// Starts in a row in WebKit over Media Source, each watched for a minute from inside the page (the element's own
+// clock at every timeupdate): a first frame, then a picture that never stands for a target duration. With more
+// than one start (KORVI_WEBKIT_STARTS; the run for the notes uses ten) bare hls.js plays before each, in the same
+// browser, for the comparison; `npm test` makes one start of the app alone.
+import { rm } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../../tools/build_app';
 import { EngineSession } from './engine_rows';
+import { BARE_HLS, describeStart, median, type StartFigures, watchedSite, watchStart } from './start_watch';
 
 const STARTS = Number(process.env.KORVI_WEBKIT_STARTS) || 1;
 const WATCH_MS = 60_000;
-/** The watchdog's whole ladder with 2 s segments (28 s), and a little for the polling. */
-const STUCK_BOUND_MS = 30_000;
+/** One target duration of the local channel: a picture standing longer than that has stuck. */
+const LONGEST_STILL_MS = 2000;
 
-describe('WebKit starts', () => {
+describe('WebKit starts over Media Source', () => {
   const s = new EngineSession('webkit');
   s.setUp();
+  let site = '';
+  beforeAll(async () => {
+    site = await watchedSite(await buildApp({ streamHost: s.origin.host }));
+    s.origin.setAppDir(site);
+  });
+  afterAll(async () => {
+    if (site) await rm(site, { recursive: true, force: true });
+  });
+  const app: StartFigures[] = [];
+  const bare: StartFigures[] = [];
+
   it.each(Array.from({ length: STARTS }, (_, i) => i + 1))(
-    'start %i: a first frame, then a minute of moving picture',
+    'start %i: a first frame, then a minute of picture that never stands 2 s',
     async (n) => {
-      await s.open();
-      const firstFrameMs = await s.expectPlaying();
-      const first = await s.picture();
-      let last = first;
-      let stillSince = Date.now();
-      let longestStillMs = 0;
-      const end = Date.now() + WATCH_MS;
-      while (Date.now() < end) {
-        await new Promise((done) => setTimeout(done, 500));
-        const now = await s.picture();
-        expect(now.errorView).toBe(false);
-        if (now.t !== last.t) stillSince = Date.now();
-        longestStillMs = Math.max(longestStillMs, Date.now() - stillSince);
-        last = now;
+      if (STARTS > 1) {
+        const b = await watchStart(s.page, `${s.origin.url}${BARE_HLS}`, WATCH_MS);
+        console.log(describeStart('bare hls.js', n, b));
+        bare.push(b);
       }
-      const ranS = Date.now() - stillSince < 1000 ? last.t - first.t : Number.NaN;
-      console.log(
-        `webkit start ${n}: first frame ${firstFrameMs} ms; longest still spell ${longestStillMs} ms; ` +
-          `media moved ${(last.t - first.t).toFixed(1)} s in ${WATCH_MS / 1000} s`,
-      );
-      // Moving at the end, and never still for longer than the stuck-picture watchdog's bound.
-      expect(ranS, 'moving at the end').toBeGreaterThan(0);
-      expect(longestStillMs, 'longest still spell').toBeLessThan(STUCK_BOUND_MS);
+      const a = await watchStart(s.page, `${s.origin.url}/`, WATCH_MS);
+      console.log(describeStart('app', n, a));
+      app.push(a);
+      const shown = JSON.stringify(a);
+      expect((await s.picture()).errorView, 'no error view').toBe(false);
+      expect(a.firstFrameMs, `a first frame: ${shown}`).not.toBe(null);
+      expect(a.backEnd, shown).toBe('hls.js');
+      expect(a.longestStillMs, `longest still spell: ${shown}`).toBeLessThan(LONGEST_STILL_MS);
+      // No hole skipped nor a reload's jump to the live point: the minute was played through.
+      expect(a.jumps, `no jumps: ${shown}`).toBe(0);
+      expect(a.movedS, shown).toBeGreaterThan(WATCH_MS / 1000 - 3);
     },
-    WATCH_MS + 60_000,
+    2 * WATCH_MS + 60_000,
   );
+
+  it('first frame and longest still spell, medians', () => {
+    const ms = (list: StartFigures[], f: (x: StartFigures) => number) => median(list.map(f));
+    const first = (x: StartFigures) => x.firstFrameMs ?? Number.POSITIVE_INFINITY;
+    const still = (x: StartFigures) => x.longestStillMs;
+    console.log(
+      `WebKit Media Source, ${app.length} starts: first frame median app ${ms(app, first)} ms` +
+        (bare.length ? `, bare hls.js ${ms(bare, first)} ms` : '') +
+        `; longest still spell median app ${ms(app, still)} ms` +
+        (bare.length ? `, bare hls.js ${ms(bare, still)} ms` : ''),
+    );
+    expect(app.length).toBe(STARTS);
+  });
 });

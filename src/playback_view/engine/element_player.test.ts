@@ -269,6 +269,65 @@ describe("element player: the viewer's play and speed", () => {
     expect([t.video.playCalls - calls, t.video.playbackRate]).toEqual([plays, rate]);
   });
 
+  /**
+   * A play's answer: ms from the press to the element's play(), and the stuck steps asked for while the picture
+   * stands 3.5 s on from it (the ladder's own wait, counted afresh, is 4 s).
+   */
+  const answer = async (t: Setup) => {
+    const at = t.clock.now();
+    const steps = t.source.steps.length;
+    let playedAfter: number | null = null;
+    const play = t.video.play.bind(t.video);
+    t.video.play = () => {
+      playedAfter ??= t.clock.now() - at;
+      return play();
+    };
+    void t.player.play();
+    await t.poll(7, false);
+    return { playedAfter, steps: t.source.steps.slice(steps).map(([when, step]) => [when - at, step]) };
+  };
+  it.each<[string, boolean, (t: Setup) => Promise<void>, Array<[number, StuckStep]>]>([
+    ['after a pause of a moving picture: played at once, nothing else', true, (t) => t.poll(4, true), []],
+    [
+      'after a pause in a still spell (3 s, the stream answering): the next step at the press, not 4 s after it',
+      true,
+      (t) => t.poll(6, false),
+      [[0, 'recoverMedia']],
+    ],
+    ['pressed in a still spell without a pause: the same', false, (t) => t.poll(6, false), [[0, 'recoverMedia']]],
+    ['after a still spell of a second: no step, the ladder counts as before', true, (t) => t.poll(2, false), []],
+    [
+      'after a step a second before the pause: that one keeps its time',
+      true,
+      async (t) => {
+        await t.poll(9, false);
+        await t.poll(2, false);
+      },
+      [],
+    ],
+    [
+      'after a still spell while the stream does not answer: the outage rules wait, no step',
+      true,
+      async (t) => {
+        await t.poll(6, false);
+        t.source.answers = false;
+      },
+      [],
+    ],
+  ])("a viewer's play %s", async (_name, pause, first, steps) => {
+    const t = await setup();
+    await t.playing();
+    await first(t);
+    if (pause) {
+      await t.player.pause();
+      await t.clock.advance(10_000);
+    }
+    const got = await answer(t);
+    // An element that plays is not told again.
+    expect(got.playedAfter).toBe(pause ? 0 : null);
+    expect(got.steps).toEqual(steps);
+  });
+
   it('a pause the element refuses (it plays on) is asked again each tick until it holds, and never after', async () => {
     const t = await setup();
     await t.playing();

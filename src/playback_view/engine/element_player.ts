@@ -7,7 +7,7 @@ import type { Clock } from '../../base/clock';
 import type { Unsubscribe } from '../../base/listener_list';
 import type { EngineReportName, EngineReports } from './engine';
 import { LiveSteps } from './live_steps';
-import { resumeTarget, type TimeWindow, windowPositionMs } from './live_window';
+import { type TimeWindow, windowPositionMs } from './live_window';
 import { Held, MotionTracker } from './motion';
 import { PlayerReports } from './player_reports';
 import { applyVolume, HAVE_FUTURE_DATA, placed, playAllowingMute, seeked, stallVerdict } from './playhead_rules';
@@ -127,12 +127,11 @@ export class ElementPlayer {
     this.completed = false;
     this.live.catchUp.viewerMoved();
     const w = this.refresh();
-    if (w && this.source.live()) {
-      // After a pause longer than the window the old spot is gone: go on near the live edge.
-      const at = this.video.currentTime;
-      const target = resumeTarget(at, this.motion.hasRun, w, this.targetS(), this.source.syncPoint());
-      if (target !== null) this.video.currentTime = target;
-    }
+    const resumed = w !== null && this.source.live() && this.live.resume(w, this.motion.hasRun);
+    // A picture that stood is not moved by a play alone; a resumed one starts afresh, and the ladder's count with it.
+    const answering = !resumed && (this.source.answering?.() ?? false);
+    const step = this.ladder.played(answering, this.targetS() * 1000, this.clock.now());
+    if (step !== 'wait') this.source.stuck?.(step);
     await playAllowingMute(this.video, () => this.emit('mutedByPolicy', {}));
   }
 
@@ -141,6 +140,7 @@ export class ElementPlayer {
     this.held = false;
     this.live.catchUp.viewerMoved();
     this.frame.clock.settle();
+    this.ladder.paused();
     this.choices.pause(this.video);
     // The poll stops with the pause: the own timer takes over at once, and its first tick takes in what waited.
     this.rhythm.unasked();

@@ -2,6 +2,7 @@
 // outage and restart rules around it. Loaded with hls.js, so none of it weighs on the start-up bundle.
 import type { HlsConfig } from 'hls.js';
 import type { Clock } from '../../base/clock';
+import { appendAudioInitOnce } from './audio_init_once';
 import { watchOutages } from './hls_outage';
 import { errorMessage, type HlsErrorInfo, HlsRecovery } from './hls_recovery';
 import { LiveRestarts } from './hls_restarts';
@@ -67,6 +68,7 @@ export function hlsSource(
           control.fail(errorMessage(e));
       }
     };
+    appendAudioInitOnce(hls, HlsCtor.Events);
     const stopRefusals = endOnRefusals(hls, HlsCtor.Events, video.ownerDocument ?? undefined, control.fail);
     hls.on(HlsCtor.Events.ERROR, (_event, data) => handle(data));
     hls.on(HlsCtor.Events.ERROR, (_event, data) => restarts.error(data));

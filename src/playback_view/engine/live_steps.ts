@@ -1,7 +1,15 @@
 // What a tick does about the live edge: a rate above 1 that reached it goes back to 1, and a stall the viewer did
-// not cause is skipped over back to the distance behind live they chose. Each answers what to do, or null.
+// not cause is skipped over back to the distance behind live they chose. Each answers what to do, or null. And
+// where a viewer's play goes on after a pause.
 import { LiveCatchUp } from './live_catch_up';
-import { bufferedAhead, FALLBACK_SYNC_SEGMENTS, liveTarget, seekTarget, type TimeWindow } from './live_window';
+import {
+  bufferedAhead,
+  FALLBACK_SYNC_SEGMENTS,
+  liveTarget,
+  resumeTarget,
+  seekTarget,
+  type TimeWindow,
+} from './live_window';
 import type { Motion } from './motion';
 import { edgeRate, HAVE_FUTURE_DATA } from './playhead_rules';
 import type { StreamSource } from './stream_source';
@@ -28,6 +36,16 @@ export class LiveSteps {
   seekTarget(ms: number, w: TimeWindow, durationMs: number, raw: TimeWindow): number {
     const live = this.source.live();
     return seekTarget(ms, w, durationMs, live, live ? this.targetS() : 0, this.latest(raw), raw);
+  }
+
+  /**
+   * A play after a pause longer than the window: the old spot is gone, so the playhead goes on near the live
+   * edge. Whether it was moved.
+   */
+  resume(w: TimeWindow, hasRun: boolean): boolean {
+    const target = resumeTarget(this.video.currentTime, hasRun, w, this.targetS(), this.source.syncPoint());
+    if (target !== null) this.video.currentTime = target;
+    return target !== null;
   }
 
   /** The rate to go on at, where it is not the element's. */

@@ -126,3 +126,34 @@ describe('the stuck ladder, tick by tick', () => {
     expect(await run(script, untilMs)).toEqual(expected);
   });
 });
+
+describe("the stuck ladder and the viewer's play", () => {
+  /** A ladder looked at every tick over a playhead stuck from the start, until `steps` steps were taken. */
+  const climbed = (steps: number) => {
+    const motion = new MotionTracker(0);
+    const ladder = new StuckLadder(0);
+    let taken = 0;
+    let now = 0;
+    motion.played();
+    while (taken < steps) {
+      now += TICK_MS;
+      if (ladder.look(motion.step(5, true, now), true, 2000, now) !== 'wait') taken++;
+    }
+    return { ladder, motion, now };
+  };
+
+  it.each<[string, number, StuckAction]>([
+    ['stood 2 s since the first recovery: the reload at the play', 1, 'reload'],
+    ['stood 2 s since the second reload: the error view keeps its own time, a play never brings it sooner', 4, 'wait'],
+  ])('%s', (_name, steps, expected) => {
+    const { ladder, motion, now: stepAt } = climbed(steps);
+    let now = stepAt;
+    for (let i = 0; i < 4; i++) {
+      now += TICK_MS;
+      ladder.look(motion.step(5, true, now), true, 2000, now);
+    }
+    ladder.paused();
+    now += 60_000;
+    expect(ladder.played(true, 2000, now)).toBe(expected);
+  });
+});

@@ -28,7 +28,7 @@ const RELOAD_TARGETS = 2 * STUCK_TARGETS;
  * WebKit's Media Source may stick again one segment after a reload: the ladder is climbed twice before the
  * error view, as long as the picture never ran long enough in between to end the spell.
  */
-const LADDER: readonly StuckAction[] = ['recoverMedia', 'reload', 'recoverMedia', 'reload', 'fail'];
+const LADDER: readonly StuckStep[] = ['recoverMedia', 'reload', 'recoverMedia', 'reload', 'fail'];
 
 /**
  * The next step for a playhead that should move and does not. With 2 s segments: media recovery at 4 s, a reload
@@ -52,6 +52,10 @@ export class StuckLadder {
   private steps = 0;
   private stepAt = Number.NEGATIVE_INFINITY;
   private readonly open: Held;
+  /** How long the picture has stood since the spell began or its last step, as of the last look (0: it moved). */
+  private standingMs = 0;
+  /** That, as it was when the viewer paused; null while they have not. */
+  private standingAtPause: number | null = null;
 
   constructor(now: number) {
     this.open = new Held(now);
@@ -61,19 +65,49 @@ export class StuckLadder {
   look(motion: Motion, open: boolean, targetMs: number, now: number): StuckAction {
     if (motion.moved && motion.runningForMs >= STUCK_TARGETS * targetMs) this.steps = 0;
     const stillForMs = Math.min(motion.stillForMs, this.open.forMs(open, now));
-    if (!open || stillForMs === 0) return 'wait';
     const sinceStepMs = Math.min(stillForMs, now - this.stepAt);
+    this.standingMs = open ? sinceStepMs : 0;
+    if (!open || stillForMs === 0) return 'wait';
     const action = stuckStep({ stillForMs, steps: this.steps, sinceStepMs, targetMs });
-    if (action === 'wait') return action;
-    this.steps++;
-    this.stepAt = now;
-    return action;
+    return action === 'wait' ? action : this.take(now);
+  }
+
+  /** The viewer paused: the spell under way is kept for their play, which the pause's own ticks would forget. */
+  paused(): void {
+    this.standingAtPause = this.standingMs;
+  }
+
+  /**
+   * The viewer's play. A picture that stood a target duration or more (since the spell began or the last step)
+   * before they paused, or stands so now, will not move by a play alone: the next step is taken at once rather
+   * than after the ladder's whole wait counted afresh from the play. A step taken less than a target duration
+   * ago still has its time, and the error view keeps the ladder's own: a play never brings it sooner.
+   */
+  played(answering: boolean, targetMs: number, now: number): StuckAction {
+    const standing = this.standingAtPause ?? this.standingMs;
+    this.standingAtPause = null;
+    if (!answering || standing < targetMs || this.next() === 'fail') return 'wait';
+    return this.take(now);
   }
 
   /** Another engine took over: its spell starts afresh. */
   reset(now: number): void {
     this.steps = 0;
     this.stepAt = Number.NEGATIVE_INFINITY;
+    this.standingMs = 0;
+    this.standingAtPause = null;
     this.open.reset(now);
+  }
+
+  private next(): StuckStep {
+    return LADDER[Math.min(this.steps, LADDER.length - 1)] ?? 'fail';
+  }
+
+  private take(now: number): StuckStep {
+    const step = this.next();
+    this.steps++;
+    this.stepAt = now;
+    this.standingMs = 0;
+    return step;
   }
 }
