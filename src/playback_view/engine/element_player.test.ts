@@ -360,6 +360,31 @@ describe("element player: the viewer's play and speed", () => {
     await t.clock.advance(4 * TICK_MS);
     expect([t.video.paused, asked]).toEqual([false, 0]);
   });
+
+  // An outage keeps more media from coming: the element reaches the end of what it had and pauses itself there.
+  it.each<[string, { live: boolean; viewerPaused: boolean }, { plays: number; paused: boolean }]>([
+    [
+      'live, the viewer playing: played again once media came',
+      { live: true, viewerPaused: false },
+      { plays: 1, paused: false },
+    ],
+    ['live, the viewer paused meanwhile: left paused', { live: true, viewerPaused: true }, { plays: 0, paused: true }],
+    ['a recording at its end: left there', { live: false, viewerPaused: false }, { plays: 0, paused: true }],
+  ])('an element that ran onto its end: %s', async (_name, { live, viewerPaused }, expected) => {
+    const t = await setup();
+    t.source.isLive = live;
+    await t.playing();
+    t.video.paused = true;
+    t.video.ended = true;
+    t.video.fire('pause');
+    await t.clock.advance(4 * TICK_MS);
+    if (viewerPaused) await t.player.pause();
+    const before = t.video.playCalls;
+    // More media: the element is no longer at its end, and still paused.
+    t.video.ended = false;
+    await t.clock.advance(4 * TICK_MS);
+    expect({ plays: t.video.playCalls - before, paused: t.video.paused }).toEqual(expected);
+  });
 });
 
 async function setup() {

@@ -244,9 +244,9 @@ export class ElementPlayer {
     if (this.dead || this.source.readable?.() === false) return;
     const now = this.clock.now();
     const v = this.video;
-    this.choices.keepPaused(v);
-    const playing = !v.paused && !v.seeking && !v.ended;
     const live = this.source.live();
+    this.choices.keep(v, live);
+    const playing = !v.paused && !v.seeking && !v.ended;
     const motion = this.motion.step(v.currentTime, playing, now);
     if (playing && motion.runningForMs > 0) this.seeks.ran();
     // While the element waits for data its time may still twitch on by a frame: that is no picture moving again.

@@ -20,15 +20,27 @@ export class ViewerChoices {
     this.pauseOwed = !video.paused;
   }
 
+  /** A live element ran onto the end of what it had, while the viewer wanted it playing. */
+  private ranToEnd = false;
+
   /**
    * Once per tick: a pause the element refused is asked again until it holds. WebKitGTK now and then leaves
    * the element playing through `pause()` (it fires pause, then play), and the picture ran on under the exit
-   * dialog.
+   * dialog. And a live element that reached the end of its media (an outage kept more from coming) paused
+   * itself there, as at the end of a recording: once more media has come it is no longer ended, but stays
+   * paused, and nothing else plays it again.
    */
-  keepPaused(video: HTMLVideoElement): void {
-    if (!this.pauseOwed) return;
-    if (!video.paused) video.pause();
-    this.pauseOwed = !video.paused;
+  keep(video: HTMLVideoElement, live: boolean): void {
+    if (this.pauseOwed) {
+      if (!video.paused) video.pause();
+      this.pauseOwed = !video.paused;
+    }
+    if (video.ended) {
+      this.ranToEnd = live && this.playing;
+      return;
+    }
+    if (this.ranToEnd && this.playing && video.paused) video.play().catch(ignore);
+    this.ranToEnd = false;
   }
 
   /** The engine's own rate (a rate above 1 that reached the live edge goes back to 1) stands for the viewer's. */
