@@ -361,6 +361,23 @@ describe("element player: the viewer's play and speed", () => {
     expect([t.video.paused, asked]).toEqual([false, 0]);
   });
 
+  it('a live element played again after it ran onto its end goes back to the distance behind live, onto media there', async () => {
+    const t = await setup();
+    await t.playing();
+    await t.poll(6, true);
+    t.video.paused = true;
+    t.video.ended = true;
+    // Eight seconds of the stream go by while it stands at its end.
+    await t.poll(16, false);
+    t.video.ended = false;
+    const seeks = t.video.seeks.length;
+    t.video.buffered = new FakeRanges([[100, t.video.currentTime + 12]]);
+    await t.poll(4, true);
+    expect(t.video.paused).toBe(false);
+    expect(t.video.seeks.length).toBe(seeks + 1);
+    expect((t.video.seeks.at(-1) as number) - t.stoodAt).toBeGreaterThan(5);
+  });
+
   // An outage keeps more media from coming: the element reaches the end of what it had and pauses itself there.
   it.each<[string, { live: boolean; viewerPaused: boolean }, { plays: number; paused: boolean }]>([
     [
