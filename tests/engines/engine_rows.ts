@@ -23,6 +23,8 @@ export class EngineSession {
   sink!: Sink;
   /** The bare hls.js page's path on the origin, beside the app. */
   barePage!: string;
+  /** The app's build this file's origin serves. */
+  appDir!: string;
 
   constructor(
     readonly engine: EngineName,
@@ -167,9 +169,9 @@ export class EngineSession {
     beforeAll(async () => {
       this.sink = await startSink();
       this.origin = await startOrigin({ port: 0, maxLifetimeMs: 20 * 60_000 });
-      const dir = await buildApp({ streamHost: this.origin.host });
-      this.barePage = await addBarePage(dir);
-      this.origin.setAppDir(dir);
+      this.appDir = await buildApp({ streamHost: this.origin.host });
+      this.barePage = await addBarePage(this.appDir);
+      this.origin.setAppDir(this.appDir);
       await this.openBrowser();
     });
     beforeEach(async (context) => {

@@ -3,7 +3,9 @@
 // no reads or writes that a bare page would not make (WebKitGTK's own player is upset by an early seekable read). The app and the bare pages are served side by side.
 import { copyFile, cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import type { EnginePage } from './engine_page';
+import type { EngineSession } from './engine_rows';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const PAGES = join(ROOT, 'bench/pages');
@@ -48,6 +50,18 @@ export async function watchedSite(appDir: string): Promise<string> {
   }
   await copyFile(join(ROOT, 'node_modules/hls.js/dist/hls.min.js'), join(dir, 'bare/hls.min.js'));
   return dir;
+}
+
+/** The file's rows play the session's build with the recorder in every page; the copy goes with the file. */
+export function serveWatched(s: EngineSession): void {
+  let site = '';
+  beforeAll(async () => {
+    site = await watchedSite(s.appDir);
+    s.origin.setAppDir(site);
+  });
+  afterAll(async () => {
+    if (site) await rm(site, { recursive: true, force: true });
+  });
 }
 
 export type BackEnd = 'system player' | 'hls.js' | 'handed to hls.js' | 'none';

@@ -1,11 +1,9 @@
 // The app on WebKit's own HLS player (an iPhone's path) against a bare `<video src>` in the same browser, starts
 // interleaved: the app starts as fast, at the same live point, stays on the system player and never stands.
 // KORVI_APPLE_STARTS and KORVI_APPLE_WATCH_MS set how many and how long (the run for the notes: 10 of 60 s).
-import { rm } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../../tools/build_app';
+import { describe, expect, it } from 'vitest';
 import { EngineSession, IPHONE_UA } from './engine_rows';
-import { BARE_NATIVE, describeStart, median, type StartFigures, watchedSite, watchStart } from './start_watch';
+import { BARE_NATIVE, describeStart, median, type StartFigures, serveWatched, watchStart } from './start_watch';
 
 const STARTS = Number(process.env.KORVI_APPLE_STARTS) || 3;
 const WATCH_MS = Number(process.env.KORVI_APPLE_WATCH_MS) || 20_000;
@@ -16,14 +14,7 @@ const LONGEST_STILL_MS = 2000;
 describe('WebKit as an iPhone, its own HLS player: the app beside a bare element', () => {
   const s = new EngineSession('webkit', { userAgent: IPHONE_UA, nativeHls: true });
   s.setUp();
-  let site = '';
-  beforeAll(async () => {
-    site = await watchedSite(await buildApp({ streamHost: s.origin.host }));
-    s.origin.setAppDir(site);
-  });
-  afterAll(async () => {
-    if (site) await rm(site, { recursive: true, force: true });
-  });
+  serveWatched(s);
   const app: StartFigures[] = [];
   const bare: StartFigures[] = [];
 

@@ -2,11 +2,9 @@
 // clock at every timeupdate): a first frame, then a picture that never stands for a target duration. With more
 // than one start (KORVI_WEBKIT_STARTS; the run for the notes uses ten) bare hls.js plays before each, in the same
 // browser, for the comparison; `npm test` makes one start of the app alone.
-import { rm } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../../tools/build_app';
+import { describe, expect, it } from 'vitest';
 import { EngineSession } from './engine_rows';
-import { BARE_HLS, describeStart, median, type StartFigures, watchedSite, watchStart } from './start_watch';
+import { BARE_HLS, describeStart, median, type StartFigures, serveWatched, watchStart } from './start_watch';
 
 const STARTS = Number(process.env.KORVI_WEBKIT_STARTS) || 1;
 const WATCH_MS = 60_000;
@@ -16,14 +14,7 @@ const LONGEST_STILL_MS = 2000;
 describe('WebKit starts over Media Source', () => {
   const s = new EngineSession('webkit');
   s.setUp();
-  let site = '';
-  beforeAll(async () => {
-    site = await watchedSite(await buildApp({ streamHost: s.origin.host }));
-    s.origin.setAppDir(site);
-  });
-  afterAll(async () => {
-    if (site) await rm(site, { recursive: true, force: true });
-  });
+  serveWatched(s);
   const app: StartFigures[] = [];
   const bare: StartFigures[] = [];
 

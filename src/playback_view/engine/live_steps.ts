@@ -66,8 +66,8 @@ export class LiveSteps {
     const jump = this.catchUp.tick({
       behind: edge - v.currentTime,
       running: playing && motion.moved && v.readyState >= HAVE_FUTURE_DATA,
-      // A live element that ran onto the end of its media (WebKit ends and pauses it there) stands as in a stall.
-      stalled: (playing && buffering) || (v.ended && this.source.live()),
+      // An element that ran onto the end of its media (WebKit ends and pauses it there) stands as in a stall.
+      stalled: (playing && buffering) || v.ended,
       rate: v.playbackRate,
       targetDuration: guard,
       room: latest - v.currentTime,
