@@ -500,10 +500,20 @@ for (const [name, profile] of Object.entries(PROFILES)) {
       await page.screenshot({ path: `${SCREENS}/controls_${name}_speed.png`, animations: 'disabled' });
       // The last row is reached by scrolling where the rows do not fit. Chosen at the live edge, 2.0 goes back
       // to 1.0 soon after: the element took it, which is what this row asks.
+      // Each rate as it is written: a ratechange reads the rate only when it is dispatched, and by then the rule
+      // at the edge may already have put it back to 1.0.
       await controls.video((v) => {
         const w = window as unknown as { __rates: number[] };
         w.__rates = [];
-        v.addEventListener('ratechange', () => w.__rates.push(v.playbackRate));
+        const own = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'playbackRate');
+        Object.defineProperty(v, 'playbackRate', {
+          configurable: true,
+          get: () => own?.get?.call(v),
+          set: (rate: number) => {
+            w.__rates.push(rate);
+            own?.set?.call(v, rate);
+          },
+        });
       });
       await controls.tap(controls.speed('2.0'));
       await expect.poll(() => page.evaluate(() => (window as unknown as { __rates: number[] }).__rates[0])).toBe(2);
