@@ -1,7 +1,7 @@
 // The core rows for one engine and profile, against this file's own local origin (own live clock and faults).
 // The page is looked at through the DOM as a viewer finds it: roles and names, the picture's element.
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { type Faults, type Origin, startOrigin } from '../../origin/server';
+import { type Faults, type Origin, type OriginOptions, startOrigin } from '../../origin/server';
 import { buildApp } from '../../tools/build_app';
 import { type Sink, startSink } from '../../tools/loopback_sink';
 import { EngineBlocked } from '../../tools/webkit';
@@ -29,6 +29,7 @@ export class EngineSession {
   constructor(
     readonly engine: EngineName,
     readonly launch: Omit<LaunchOptions, 'sink'> = {},
+    private readonly originOptions: OriginOptions = {},
   ) {}
 
   picture(): Promise<Picture> {
@@ -168,7 +169,7 @@ export class EngineSession {
   setUp(): void {
     beforeAll(async () => {
       this.sink = await startSink();
-      this.origin = await startOrigin({ port: 0, maxLifetimeMs: 20 * 60_000 });
+      this.origin = await startOrigin({ ...this.originOptions, port: 0, maxLifetimeMs: 20 * 60_000 });
       this.appDir = await buildApp({ streamHost: this.origin.host });
       this.barePage = await addBarePage(this.appDir);
       this.origin.setAppDir(this.appDir);

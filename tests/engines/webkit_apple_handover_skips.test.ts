@@ -3,10 +3,11 @@
 // the picture stands, the watchdog calls it stuck. hls.js' script is held at the origin until the presses are
 // made, so the change lasts as long as they take; a new browser per hand-over has the script in no cache.
 //
-// Landings are measured in stream time, the same on both players. WebKit's picture stands at the end of the last
-// segment it had whole before the crawl began: that segment's end is the place, and the element's time there
-// gives its timeline. hls.js counts from the first segment of the first playlist it loaded, found from its
-// seekable end (the end of the last playlist it took) and the live edge the origin published then.
+// Landings are measured in stream time, the same on both players. WebKit's timeline is found from its start: it
+// begins at the start of the first segment it asks for (a seek back asks first for the segment holding its
+// target on that reading). hls.js counts from the first segment of the first playlist it loaded, found from its
+// seekable end (the end of the last playlist it took) and the live edge the origin published then. The window is
+// a minute long, so that 15 s back from a viewer left behind by the stand stays well inside it.
 import { get } from 'node:https';
 import { describe, expect } from 'vitest';
 import type { Picture } from '../picture_probe';
@@ -14,7 +15,7 @@ import { EngineSession, IPHONE_UA } from './engine_rows';
 
 const SKIP_S = 15;
 const SEGMENT_S = 2;
-const WINDOW_SEGMENTS = 15;
+const WINDOW_SEGMENTS = 30;
 const VIEW = { width: 1280, height: 720 };
 const MEDIA_PLAYLIST = /\/\d+p\.m3u8$/;
 const SEGMENT = /\/seg_(\d+)\.ts$/;
@@ -48,11 +49,8 @@ interface Seen extends Picture {
   shownMs: number | null;
 }
 
-// Skipped: on this engine the landing is 6 to 8 s short of the skip. The carried place is the distance behind the
-// live edge read off the system player's window, and WebKit's player gives a seekable range that ends at its
-// playhead, so the viewer seems at the live edge while 10 to 12 s behind it.
-describe.skip('WebKit as an iPhone, its own HLS player: skips during a hand-over', () => {
-  const s = new EngineSession('webkit', { userAgent: IPHONE_UA, nativeHls: true });
+describe('WebKit as an iPhone, its own HLS player: skips during a hand-over', () => {
+  const s = new EngineSession('webkit', { userAgent: IPHONE_UA, nativeHls: true }, { windowSegments: WINDOW_SEGMENTS });
   s.setUp();
 
   const see = async (): Promise<Seen> => {
@@ -70,6 +68,19 @@ describe.skip('WebKit as an iPhone, its own HLS player: skips during a hand-over
     await s.reopen();
     const openAt = Date.now();
     await s.open({ holdApp: { match: HLS_SCRIPT } });
+    // Where WebKit's time began: its first time seen running, within a poll of the start of its first segment.
+    // Only its time is read: its seekable range read before it plays would hold it.
+    const running = await s.until(
+      () =>
+        s.page.run(() => {
+          const v = document.querySelector('section[aria-label="Player"] video') as HTMLVideoElement | null;
+          return { t: v?.currentTime ?? 0, paused: v?.paused ?? true, mse: v?.currentSrc.startsWith('blob:') ?? false };
+        }),
+      (p) => p.t > 0 && !p.paused,
+      30_000,
+      'running',
+    );
+    expect(running.mse, 'on the system player').toBe(false);
     await s.expectPlaying();
     // The element's seeks, kept in the page: the landing is the last one on hls.js.
     await s.page.run(() => {
@@ -78,13 +89,10 @@ describe.skip('WebKit as an iPhone, its own HLS player: skips during a hand-over
       (window as unknown as { seekedLog: typeof log }).seekedLog = log;
       v.addEventListener('seeked', () => log.push([v.currentTime, v.currentSrc.startsWith('blob:')]));
     });
-    const running = await s.until(see, (p) => p.t > 0 && !p.paused, 10_000, 'running');
-    expect(running.mse, 'on the system player').toBe(false);
     await sleep(2000);
     const crawl = { segmentRate: { bytesPerSecond: 3000, ms: 60_000 }, holdApp: { match: HLS_SCRIPT } };
-    const crawlAt = Date.now();
     s.origin.setFaults(crawl);
-    // The picture stands where its last whole segment ends; then the element is emptied for hls.js.
+    // The picture stands; then the element is emptied for hls.js.
     let stood: Seen | null = null;
     const gone = await s.until(
       see,
@@ -101,16 +109,12 @@ describe.skip('WebKit as an iPhone, its own HLS player: skips during a hand-over
     const handedAt = gone.wall;
     const last = stood as Seen | null;
     expect(last, 'the system player was seen').not.toBe(null);
-    // WebKit's timeline: the picture stood at the end of the last segment it had before the crawl.
-    const stoodAt = (last as Seen).t;
-    const edgeMiss = Math.abs(stoodAt / SEGMENT_S - Math.round(stoodAt / SEGMENT_S)) * SEGMENT_S;
-    expect(edgeMiss, `the picture stood at a segment's end: ${stoodAt}`).toBeLessThan(0.1);
-    const whole = Math.max(
-      ...s.origin.requests
-        .filter((r) => r.at > openAt && r.at < crawlAt && SEGMENT.test(r.path))
-        .map((r) => Number(SEGMENT.exec(r.path)?.[1])),
-    );
-    const from = stoodAt + (whole + 1 - Math.round(stoodAt / SEGMENT_S)) * SEGMENT_S;
+    // WebKit's timeline: it began at the start of the first segment it asked for.
+    const firstAsked = s.origin.requests.find((r) => r.at > openAt && SEGMENT.test(r.path));
+    const from =
+      (last as Seen).t +
+      (Number(SEGMENT.exec(firstAsked?.path ?? '')?.[1]) - Math.floor(running.t / SEGMENT_S)) * SEGMENT_S;
+    expect(Number.isFinite(from), `a first segment: ${firstAsked?.path}`).toBe(true);
     // A place outside the window the origin published then would be a misreading, not a landing.
     const epoch = await epochOf(s.origin.url);
     const edgeAt = (ms: number) => Math.floor((ms - epoch) / (SEGMENT_S * 1000)) + WINDOW_SEGMENTS - 1;

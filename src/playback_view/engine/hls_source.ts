@@ -129,6 +129,16 @@ export function hlsSource(
       },
       live: () => restarts.live(details()?.live ?? false),
       syncPoint: () => hls.liveSyncPosition,
+      timeAt(dateMs) {
+        let at: { start: number; programDateTime: number } | null = null;
+        for (const f of details()?.fragments ?? []) {
+          const date = f.programDateTime;
+          if (date === null) continue;
+          if (at !== null && date > dateMs) break;
+          at = { start: f.start, programDateTime: date };
+        }
+        return at && at.start + (dateMs - at.programDateTime) / 1000;
+      },
       targetDuration: () => details()?.targetduration ?? null,
       // Held or failing loads are the outage rules' business: only a stream that still answers can be stuck.
       answering: () =>

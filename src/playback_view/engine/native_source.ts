@@ -2,10 +2,11 @@
 // seekable range. Loaded beside the element player, not in the start-up bundle.
 import { type Clock, systemClock, type TimerId } from '../../base/clock';
 import { lastRange, type RangeList, type TimeWindow } from './live_window';
+import { LiveAnchor, type RequestLog, UNTOLD_S } from './native_anchor';
 import { readStreamFacts, type StreamFacts } from './native_live';
 import type { NativeWatch } from './native_watch';
 import { browserReader, type PlaylistReader } from './playlist_reader';
-import type { SourceFactory } from './stream_source';
+import { DEFAULT_TARGET_S, type SourceFactory } from './stream_source';
 
 const MEDIA_ERR_TEXT: Record<number, string> = {
   1: 'The stream was aborted',
@@ -47,15 +48,20 @@ export function nativeWindow(
  * it will not.
  */
 export const nativeSourceWith =
-  (read?: PlaylistReader, clock: Clock = systemClock): SourceFactory =>
+  (read?: PlaylistReader, clock: Clock = systemClock, requests?: () => RequestLog): SourceFactory =>
   (url, video, control) => {
     let opened = false;
     let gone = false;
     let bound: TimerId | undefined;
+    const anchor = new LiveAnchor({ src: url, clock, read: read ?? browserReader, requests });
     const open = () => {
       clock.clearTimeout(bound);
       if (gone || opened) return;
       opened = true;
+      if (live()) {
+        const w = lastRange(video.seekable);
+        anchor.opened(w !== null && w.end - video.currentTime >= UNTOLD_S, facts.targetS ?? DEFAULT_TARGET_S);
+      } else anchor.stop();
       control.update();
     };
     let ranFrom = Number.POSITIVE_INFINITY;
@@ -69,7 +75,9 @@ export const nativeSourceWith =
     const emptied = () => {
       opened = false;
       ranFrom = Number.POSITIVE_INFINITY;
+      anchor.loaded();
     };
+    const playing = () => anchor.started(video.currentTime);
     let watch: NativeWatch | null = null;
     const fail = () => control.fail(mediaErrorMessage(video.error));
     // After its picture ran on a live stream, the element's error is an outage to wait out.
@@ -78,6 +86,7 @@ export const nativeSourceWith =
       ['error', onError],
       ['timeupdate', onTime],
       ['emptied', emptied],
+      ['playing', playing],
     ];
     for (const [type, fn] of listeners) video.addEventListener(type, fn);
     let facts: StreamFacts = { live: false, targetS: null };
@@ -134,11 +143,18 @@ export const nativeSourceWith =
       window: () => (readable() ? nativeWindow(video.duration, video.seekable, live()) : null),
       live,
       syncPoint: () => null,
+      liveEdge: (nowMs) => anchor.edge(nowMs),
+      // Apple's player dates its timeline itself.
+      dateAt: (t) => {
+        const start = (video as { getStartDate?: () => { getTime(): number } }).getStartDate?.().getTime();
+        return start !== undefined && Number.isFinite(start) ? start + t * 1000 : anchor.dateAt(t);
+      },
       targetDuration: () => facts.targetS,
       readable,
       destroy() {
         gone = true;
         watch?.stop();
+        anchor.stop();
         for (const [type, fn] of listeners) video.removeEventListener(type, fn);
         video.removeAttribute('src');
         video.load();

@@ -40,6 +40,15 @@ export interface StreamSource {
   live(): boolean;
   /** The engine's own live sync point (the latest point that still plays smoothly); null for "the window's end". */
   syncPoint(): number | null;
+  /**
+   * The live edge on the element's timeline at `nowMs` by the stream's own playlists, where the element's window
+   * does not tell it (its end follows the playhead); null otherwise.
+   */
+  liveEdge?(nowMs: number): number | null;
+  /** The program date (ms) the element's time `t` stands for; null where the stream dates nothing. */
+  dateAt?(t: number): number | null;
+  /** The element's time for a program date (ms), by the window's dated segments; null where none is dated. */
+  timeAt?(dateMs: number): number | null;
   /** The stream's target duration in seconds; null while unknown. */
   targetDuration(): number | null;
   /** Whether a picture that should move and stands still can be stuck now: the stream answers (no outage). */

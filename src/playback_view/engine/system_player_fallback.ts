@@ -187,6 +187,9 @@ export function withFallback(primary: SourceFactory, options: FallbackOptions): 
       window: () => current?.window() ?? null,
       live: () => current?.live() ?? false,
       syncPoint: () => current?.syncPoint() ?? null,
+      liveEdge: (nowMs) => current?.liveEdge?.(nowMs) ?? null,
+      dateAt: (t) => current?.dateAt?.(t) ?? null,
+      timeAt: (dateMs) => current?.timeAt?.(dateMs) ?? null,
       targetDuration: () => current?.targetDuration() ?? null,
       readable: () => current?.readable?.() ?? true,
       // A kept player on a live stream is watched while its playlist answers; hls.js answers for itself.

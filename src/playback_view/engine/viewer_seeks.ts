@@ -2,7 +2,8 @@
 // while the element has no source, and the next one brings a timeline of its own, so a place on the old one
 // means nothing on it. What both share is the stream: where the viewer was is kept as its distance behind the
 // live edge when the change began, and the picture stands meanwhile, so that place falls further behind by the
-// time the change takes. A seek made meanwhile is kept as its distance from that place (a skip starts from the
+// time the change takes. Where the stream dates its segments the place is kept as its program date instead, which
+// both timelines can find exactly. A seek made meanwhile is kept as its distance from that place (a skip starts from the
 // target of the one before, so skips add up) and carried out once, on the next source's window. Play, pause and
 // speed need nothing here: the viewer's choices go back on the element with the new source.
 
@@ -19,6 +20,8 @@ export interface CarryFrom {
   readonly behindS: number;
   /** The player's clock then, ms. */
   readonly atMs: number;
+  /** The program date of the place, ms; null where the stream dates nothing. */
+  readonly dateMs?: number | null;
   readonly live: boolean;
 }
 
@@ -55,10 +58,11 @@ export class HandoverCarry {
   }
 
   /**
-   * The next source has its window `w` (live edge `edgeS` at `nowMs`): the element time the waiting seek aims at,
-   * not yet kept inside the window; null when no seek waits. Ends the change either way.
+   * The next source has its window `w` (live edge `edgeS` at `nowMs`, element times of program dates `timeAt`):
+   * the element time the waiting seek aims at, not yet kept inside the window; null when no seek waits. Ends the
+   * change either way.
    */
-  land(nowMs: number, edgeS: number, w: TimeWindow): number | null {
+  land(nowMs: number, edgeS: number, w: TimeWindow, timeAt?: (dateMs: number) => number | null): number | null {
     const from = this.from;
     const offsetMs = this.offsetMs;
     this.holding = false;
@@ -66,6 +70,8 @@ export class HandoverCarry {
     this.offsetMs = null;
     if (!from || offsetMs === null) return null;
     if (!from.live) return w.start + (from.positionMs + offsetMs) / 1000;
+    const dated = from.dateMs == null ? null : (timeAt?.(from.dateMs + offsetMs) ?? null);
+    if (dated !== null) return dated;
     const behind = from.behindS + Math.max(0, nowMs - from.atMs) / 1000;
     return edgeS - behind + offsetMs / 1000;
   }
@@ -127,8 +133,9 @@ export class ViewerSeeks {
   handingOver(nowMs: number, positionMs: number | null): void {
     const t = this.video.currentTime;
     const live = this.source.live();
-    const behindS = live ? this.frame.clock.edge(nowMs) - t : 0;
-    const from = positionMs === null ? null : { positionMs, behindS, atMs: nowMs, live };
+    const behindS = live ? (this.source.liveEdge?.(nowMs) ?? this.frame.clock.edge(nowMs)) - t : 0;
+    const dateMs = live ? (this.source.dateAt?.(t) ?? null) : null;
+    const from = positionMs === null ? null : { positionMs, behindS, atMs: nowMs, live, dateMs };
     const aim = this.aim;
     this.carry.begin(from, aim && Math.abs(t - aim.to) > UNLANDED_S ? aim.offsetMs : null);
     this.aim = null;
@@ -139,7 +146,7 @@ export class ViewerSeeks {
     const raw = this.frame.raw;
     const w = this.frame.shown;
     if (!this.carry.holding || !raw || !w) return;
-    const to = this.carry.land(nowMs, this.frame.clock.edge(nowMs), w);
+    const to = this.carry.land(nowMs, this.frame.clock.edge(nowMs), w, (d) => this.source.timeAt?.(d) ?? null);
     if (to === null) return;
     const live = this.source.live();
     const target = live
