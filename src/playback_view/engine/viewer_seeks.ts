@@ -1,11 +1,11 @@
 // The viewer's seeks while the back end changes under the element (the system player replaced by hls.js): for a
 // while the element has no source, and the next one brings a timeline of its own, so a place on the old one
-// means nothing on it. What both share is the stream: where the viewer was is kept as its distance behind the
-// live edge when the change began, and the picture stands meanwhile, so that place falls further behind by the
-// time the change takes. Where the stream dates its segments the place is kept as its program date instead, which
-// both timelines can find exactly. A seek made meanwhile is kept as its distance from that place (a skip starts from the
-// target of the one before, so skips add up) and carried out once, on the next source's window. Play, pause and
-// speed need nothing here: the viewer's choices go back on the element with the new source.
+// means nothing on it. What both share is the stream: where the stream dates its segments, where the viewer was
+// is kept as its program date, which both timelines can find. Else it is kept as its distance behind the live
+// edge when the change began, and the picture stands meanwhile, so that place falls further behind by the time
+// the change takes. A seek made meanwhile is kept as its distance from that place (a skip starts from the target
+// of the one before, so skips add up) and carried out once, on the next source's window. Play, pause and speed
+// need nothing here: the viewer's choices go back on the element with the new source.
 
 import type { LiveSteps } from './live_steps';
 import { liveTarget, type TimeWindow } from './live_window';
