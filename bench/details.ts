@@ -3,7 +3,7 @@ import { milestones } from './first_frame';
 import { distanceSection } from './live_distance';
 import { formatValue } from './report';
 import type { Results } from './rows';
-import { VARIANTS, type VariantName } from './site';
+import { VARIANTS, type VariantName, variantLabel } from './site';
 import { STALL_LABELS, type StallVariant } from './stall';
 import { median } from './stats';
 import { STEADY_LABELS, type SteadyVariant } from './steady';
@@ -38,20 +38,22 @@ export function detailSections(r: Results): string {
     out.push(
       `### Start-up timeline, ${profile} (median ms from navigation start; Resource Timing)`,
       '',
-      '| page | scripts loaded | hls.js requested | check answered | master requested | 1st segment requested | 1st segment loaded | first frame | blocking | requests before it |',
-      '|---|---|---|---|---|---|---|---|---|---|',
+      '| page | scripts loaded | hls.js requested | check answered | master requested | master loaded | 1st segment requested | 1st segment loaded | metadata | first frame | blocking | requests before it |',
+      '|---|---|---|---|---|---|---|---|---|---|---|---|',
     );
     for (const variant of Object.keys(VARIANTS) as VariantName[]) {
+      if (!firstFrame.some((x) => x.variant === variant)) continue;
+      const label = variantLabel(variant, r.against);
       const runs = firstFrame.filter((x) => x.variant === variant && x.firstFrameMs !== null);
       if (runs.length === 0) {
-        out.push(`| ${VARIANTS[variant].label} | no frame in any run | | | | | | | | |`);
+        out.push(`| ${label} | no frame in any run | | | | | | | | | | |`);
         continue;
       }
       const marks = runs.map((x) => milestones(x.resources));
       const m = (key: keyof (typeof marks)[number]) =>
         fmtMs(median(marks.map((x) => x[key]).filter((v): v is number => v !== null)));
       out.push(
-        `| ${VARIANTS[variant].label} | ${m('scriptsLoaded')} | ${m('engineRequested')} | ${m('checkAnswered')} | ${m('masterRequested')} | ${m('firstSegmentRequested')} | ${m('firstSegmentLoaded')} | ${fmtMs(median(runs.map((x) => x.firstFrameMs ?? Number.NaN)))} | ${fmtMs(median(runs.map((x) => x.blockingMs ?? Number.NaN)))} | ${fmtMs(median(runs.map((x) => x.requestsBeforeFrame ?? Number.NaN)))} |`,
+        `| ${label} | ${m('scriptsLoaded')} | ${m('engineRequested')} | ${m('checkAnswered')} | ${m('masterRequested')} | ${m('masterLoaded')} | ${m('firstSegmentRequested')} | ${m('firstSegmentLoaded')} | ${fmtMs(median(runs.map((x) => x.metadataMs ?? Number.NaN)))} | ${fmtMs(median(runs.map((x) => x.firstFrameMs ?? Number.NaN)))} | ${fmtMs(median(runs.map((x) => x.blockingMs ?? Number.NaN)))} | ${fmtMs(median(runs.map((x) => x.requestsBeforeFrame ?? Number.NaN)))} |`,
       );
     }
     out.push('');
@@ -139,7 +141,7 @@ export function detailSections(r: Results): string {
   const failures = [
     ...r.firstFrame
       .filter((x) => x.error)
-      .map((x) => `first frame ${x.profile}, ${VARIANTS[x.variant].label}, run ${x.round}: ${x.error}`),
+      .map((x) => `first frame ${x.profile}, ${variantLabel(x.variant, r.against)}, run ${x.round}: ${x.error}`),
     ...r.stall
       .filter((x) => x.error)
       .map((x) => `stall ${x.profile}, ${STALL_LABELS[x.variant]}, run ${x.round}: ${x.error}`),

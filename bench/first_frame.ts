@@ -4,7 +4,7 @@ import type { Origin } from '../origin/server';
 import { getMetrics, onPage, openPage, type Resources, waitFirstFrame } from './browser';
 import type { BenchWindow, FirstFrame } from './probes';
 import type { ProfileName } from './profiles';
-import { type Sites, VARIANTS, type VariantName } from './site';
+import { type Sites, siteDir, VARIANTS, type VariantName } from './site';
 import { blockingMs } from './stats';
 
 export interface ResourceMark {
@@ -23,6 +23,8 @@ export interface FirstFrameRun {
   firstFrameMs: number | null;
   /** What requestVideoFrameCallback reported for that frame (its height is the rendition's). */
   frame: FirstFrame | null;
+  /** ms from navigation start to the first `loadedmetadata` of a video; null when none came. */
+  metadataMs: number | null;
   /** Main-thread blocking time from navigation to the first frame: long tasks' parts above 50 ms. */
   blockingMs: number | null;
   /** Main-thread script time (CDP ScriptDuration) from navigation until the first frame was seen. */
@@ -58,7 +60,7 @@ export async function firstFrameRun(
   round: number,
 ): Promise<FirstFrameRun> {
   const { site, path } = VARIANTS[variant];
-  origin.setAppDir(sites.dirs[site]);
+  origin.setAppDir(siteDir(sites, site));
   const bench = await openPage(browser, resources, profile);
   const timeout = firstFrameTimeout(profile);
   const run: FirstFrameRun = {
@@ -67,6 +69,7 @@ export async function firstFrameRun(
     round,
     firstFrameMs: null,
     frame: null,
+    metadataMs: null,
     blockingMs: null,
     scriptMs: null,
     transferredBytes: null,
@@ -100,6 +103,7 @@ export async function firstFrameRun(
     run.frame = frame;
     const page = await bench.page.evaluate(() => ({
       timeOrigin: performance.timeOrigin,
+      metadataAt: (window as unknown as BenchWindow).__bench.metadataAt,
       longTasks: (window as unknown as BenchWindow).__bench.longTasks(),
       entries: [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => {
         const r = e as PerformanceResourceTiming;
@@ -113,6 +117,7 @@ export async function firstFrameRun(
       }),
     }));
     run.resources = page.entries;
+    run.metadataMs = page.metadataAt;
     run.blockingMs = blockingMs(page.longTasks, frame.at);
     if (monotonicToWall !== null) {
       const frameWallSeconds = (page.timeOrigin + frame.at) / 1000;
@@ -132,6 +137,7 @@ export interface Milestones {
   /** The availability check answered (the app only). */
   checkAnswered: number | null;
   masterRequested: number | null;
+  masterLoaded: number | null;
   firstSegmentRequested: number | null;
   firstSegmentLoaded: number | null;
 }
@@ -151,6 +157,7 @@ export function milestones(resources: readonly ResourceMark[]): Milestones {
     ),
     checkAnswered: first(check, (r) => r.responseEnd),
     masterRequested: first(master, (r) => r.startTime),
+    masterLoaded: first(master, (r) => r.responseEnd),
     firstSegmentRequested: first(segments, (r) => r.startTime),
     firstSegmentLoaded: first(segments, (r) => r.responseEnd),
   };

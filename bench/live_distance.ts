@@ -19,7 +19,7 @@ import {
 import { firstFrameTimeout } from './first_frame';
 import type { ProfileName } from './profiles';
 import { formatValue } from './report';
-import { type Sites, VARIANTS } from './site';
+import { type Sites, siteDir, VARIANTS } from './site';
 import { median } from './stats';
 
 export type DistanceVariant = 'app' | 'bareHls';
@@ -86,7 +86,7 @@ export async function distanceRun(
   bench.page.on('response', onResponse);
   return onPage(bench, run, async () => {
     const { site, path } = VARIANTS[variant];
-    origin.setAppDir(sites.dirs[site]);
+    origin.setAppDir(siteDir(sites, site));
     await bench.page.goto(`${origin.url}${path}`, { waitUntil: 'commit' });
     const timeout = firstFrameTimeout(profile);
     if (!(await waitFirstFrame(bench, timeout))) {

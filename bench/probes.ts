@@ -46,6 +46,8 @@ export interface LongTask {
 
 export interface BenchState {
   firstFrame: FirstFrame | null;
+  /** performance.now() of the first `loadedmetadata` of any video, in the page or not. */
+  metadataAt: number | null;
   /** Main-thread tasks over 50 ms since the document was created. */
   longTasks(): LongTask[];
   videos: number;
@@ -111,6 +113,7 @@ export function installBenchProbes(): void {
 
   const state: BenchState = {
     firstFrame: null,
+    metadataAt: null,
     longTasks() {
       // Entries still waiting for the observer's callback count too.
       if (longTaskObserver) keep(longTaskObserver.takeRecords());
@@ -143,6 +146,13 @@ export function installBenchProbes(): void {
     if (seen.has(video)) return;
     seen.add(video);
     state.videos++;
+    video.addEventListener(
+      'loadedmetadata',
+      () => {
+        state.metadataAt ??= performance.now();
+      },
+      { once: true },
+    );
     if (typeof video.requestVideoFrameCallback !== 'function') return;
     video.requestVideoFrameCallback((now, meta) => {
       if (state.firstFrame) return;
@@ -164,6 +174,13 @@ export function installBenchProbes(): void {
     if (node instanceof HTMLVideoElement) watch(node);
     else if (node instanceof Element) for (const v of Array.from(node.querySelectorAll('video'))) watch(v);
   };
+  // A player may keep its element out of the page until it has a picture: it is watched from its making.
+  const createElement = Document.prototype.createElement;
+  Document.prototype.createElement = function (this: Document, ...args: Parameters<typeof createElement>) {
+    const el = createElement.apply(this, args);
+    if (el instanceof HTMLVideoElement) watch(el);
+    return el;
+  } as typeof createElement;
   new MutationObserver((records) => {
     for (const record of records) for (const node of Array.from(record.addedNodes)) scan(node);
   }).observe(document, { childList: true, subtree: true });

@@ -25,10 +25,12 @@ export interface Results {
   distanceMinutes: number;
   /** The profiles the time-dependent measurements ran on, in order. */
   profiles: ProfileName[];
+  /** The commit of the comparison build (`appAgainst` runs), if the run had one. */
+  against: string | null;
 }
 
 /** The app's first frame against bare hls.js: the budget is tighter where the viewer waits longest. */
-const FIRST_FRAME_BUDGET: Record<ProfileName, number> = { loopback: 0.9, phone: 0.85 };
+const FIRST_FRAME_BUDGET: Record<ProfileName, number> = { loopback: 0.8, phone: 0.75 };
 /** Blocking time to the first frame against bare hls.js, where a slow CPU makes it count. */
 const BLOCKING_BUDGET: Partial<Record<ProfileName, number>> = { phone: 0.5 };
 
@@ -94,6 +96,25 @@ export function buildRows(r: Results): Row[] {
         referenceLabel: 'bare hls.js',
         budget: { kind: 'ratioAtMost', max: FIRST_FRAME_BUDGET[p] },
       },
+      ...(r.against
+        ? [
+            {
+              metric: `first frame, the app as at ${r.against}${at(p)}`,
+              unit: 'ms' as const,
+              app: of('appAgainst', (x) => x.firstFrameMs),
+              reference: of('bareHls', (x) => x.firstFrameMs),
+              referenceLabel: 'bare hls.js',
+              budget: { kind: 'ratioAtMost' as const, max: FIRST_FRAME_BUDGET[p] },
+            },
+            {
+              metric: `first frame, this checkout against ${r.against}${at(p)}`,
+              unit: 'ms' as const,
+              app: of('app', (x) => x.firstFrameMs),
+              reference: of('appAgainst', (x) => x.firstFrameMs),
+              referenceLabel: `app as at ${r.against}`,
+            },
+          ]
+        : []),
       {
         metric: `first frame, native back end forced${at(p)}`,
         unit: 'ms',

@@ -17,7 +17,7 @@ import { type MemoryRun, memoryRun } from './memory';
 import { PROFILE_NAMES, PROFILES, type ProfileName, parseProfiles } from './profiles';
 import { markdownTable, score } from './report';
 import { buildRows, type Results, steadyUnresolved } from './rows';
-import { buildSites, HLS_MIN_JS, removeSites, type Sites, VARIANTS, type VariantName } from './site';
+import { buildSites, HLS_MIN_JS, removeSites, type Sites, type VariantName, variantLabel, variantsOf } from './site';
 import { STALL_LABELS, type StallVariant, stallRun } from './stall';
 import { STEADY_LABELS, type SteadyVariant, steadyRun } from './steady';
 import { tapRun } from './tap';
@@ -41,9 +41,11 @@ interface Options {
   profiles: ProfileName[];
   /** The origin's segments: MPEG-TS or fragmented MP4. */
   packaging: Packaging;
+  /** A commit whose app build is measured in the same first-frame rounds as this checkout's. */
+  against: string | null;
 }
 
-const USAGE = `usage: npm run bench -- [--quick] [--runs N] [--steady-runs N] [--memory-minutes M] [--distance-minutes M] [--only ${PHASES.join(',')}] [--profile ${PROFILE_NAMES.join(',')}] [--packaging ts|fmp4]
+const USAGE = `usage: npm run bench -- [--quick] [--runs N] [--steady-runs N] [--memory-minutes M] [--distance-minutes M] [--only ${PHASES.join(',')}] [--profile ${PROFILE_NAMES.join(',')}] [--packaging ts|fmp4] [--against REF]
   --runs N            first-frame, stall and tap runs per page (default 7, --quick 3)
   --steady-runs N     20 s steady-playback windows per page at least, and wake-up runs (default 3, --quick 1)
   --steady-max-runs N  steady rounds go on until every budgeted reference's IQR is under a third of its
@@ -52,7 +54,8 @@ const USAGE = `usage: npm run bench -- [--quick] [--runs N] [--steady-runs N] [-
   --distance-minutes M  length of the side-by-side distance from live, per profile (default 10, --quick 2)
   --only LIST         run only these measurements
   --profile LIST      loopback (as is), phone (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up, CPU ×4); default both
-  --packaging P       the origin's segments: ts (MPEG-TS, default) or fmp4 (fragmented MP4)`;
+  --packaging P       the origin's segments: ts (MPEG-TS, default) or fmp4 (fragmented MP4)
+  --against REF       also build the app as it is at git commit REF and play it in the same first-frame rounds`;
 
 function parseOptions(argv: string[]): Options {
   const { values } = parseArgs({
@@ -67,6 +70,7 @@ function parseOptions(argv: string[]): Options {
       only: { type: 'string' },
       profile: { type: 'string' },
       packaging: { type: 'string' },
+      against: { type: 'string' },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -108,6 +112,7 @@ function parseOptions(argv: string[]): Options {
     values.only,
     values.profile,
     values.packaging,
+    values.against,
   ].some((v) => v !== undefined);
   const packaging = values.packaging ?? 'ts';
   if (packaging !== 'ts' && packaging !== 'fmp4')
@@ -127,6 +132,7 @@ function parseOptions(argv: string[]): Options {
     phases,
     profiles,
     packaging,
+    against: values.against ?? null,
   };
 }
 
@@ -154,6 +160,7 @@ async function measure(options: Options, resources: Resources): Promise<{ result
     memoryMinutes: options.memoryMinutes,
     distanceMinutes: options.distanceMinutes,
     profiles: options.profiles,
+    against: null,
   };
   progress('starting the local origin');
   // HTTP/2, as the app is served in production (and as a bare page's few requests would not show otherwise).
@@ -166,7 +173,9 @@ async function measure(options: Options, resources: Resources): Promise<{ result
   });
   resources.add(() => origin.close());
   progress(`origin at ${origin.url} (${options.packaging}); building the app (default and native back end)`);
-  const sites: Sites = await buildSites(origin);
+  if (options.against) progress(`and the app as at ${options.against}`);
+  const sites: Sites = await buildSites(origin, options.against);
+  results.against = sites.againstRef;
   resources.add(() => removeSites(sites));
   origin.setAppDir(sites.dirs.app);
   let chromium = '';
@@ -179,7 +188,7 @@ async function measure(options: Options, resources: Resources): Promise<{ result
   if (options.phases.has('first-frame')) {
     const browser = await launchBrowser(resources);
     chromium = browser.version();
-    const order = Object.keys(VARIANTS) as VariantName[];
+    const order = variantsOf(sites);
     for (const profile of options.profiles) {
       // One round first that is not counted: it warms the disk cache, the origin and Chromium's own start.
       // A page that failed twice in a row is not tried again: each failure costs the whole time limit.
@@ -195,7 +204,7 @@ async function measure(options: Options, resources: Resources): Promise<{ result
               : `${Math.round(run.firstFrameMs)} ms, blocking ${Math.round(run.blockingMs ?? 0)} ms, ${run.frame?.height ?? '?'}p`;
           const skip = (failures.get(variant) ?? 0) >= 2 ? '; not tried again' : '';
           const which = round === 0 ? 'warm-up' : `${round}/${options.runs}`;
-          progress(`first frame ${profile} ${which} ${VARIANTS[variant].label}: ${what}${skip}`);
+          progress(`first frame ${profile} ${which} ${variantLabel(variant, sites.againstRef)}: ${what}${skip}`);
           if (round > 0 || skip) results.firstFrame.push(run);
         }
       }

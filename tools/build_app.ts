@@ -8,6 +8,8 @@ export interface AppVariant {
   streamHost: string;
   /** Extra VITE_ variables, e.g. { VITE_KORVI_ENGINE: 'native' }. */
   env?: Record<string, string>;
+  /** Another checkout of the app to build (the bench's comparison build); default this one. */
+  root?: string;
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -16,7 +18,7 @@ let queue: Promise<unknown> = Promise.resolve();
 
 export function variantKey(v: AppVariant): string {
   return createHash('sha256')
-    .update(JSON.stringify([v.streamHost, v.env ?? {}]))
+    .update(JSON.stringify(v.root ? [v.streamHost, v.env ?? {}, v.root] : [v.streamHost, v.env ?? {}]))
     .digest('hex')
     .slice(0, 12);
 }
@@ -38,10 +40,11 @@ async function runBuild(variant: AppVariant, outDir: string): Promise<void> {
   const saved = { ...process.env };
   process.env.KORVI_STREAM_HOST = variant.streamHost;
   for (const [k, v] of Object.entries(variant.env ?? {})) process.env[k] = v;
+  const root = variant.root ?? ROOT;
   try {
     await build({
-      root: ROOT,
-      configFile: resolve(ROOT, 'vite.config.ts'),
+      root,
+      configFile: resolve(root, 'vite.config.ts'),
       logLevel: 'error',
       build: { outDir, emptyOutDir: true },
     });

@@ -601,6 +601,24 @@ describe('hls.js back end: commands', () => {
     }
   });
 
+  it('once the playing code is in, the first playlist leaves in the task that asks for the player', async () => {
+    const asked: string[] = [];
+    const make = () =>
+      createHlsEngine({
+        load: async () => FakeHls.asClass(),
+        clock: new FakeClock(),
+        makeVideo: () => new FakeVideo().asElement(),
+        fetchAhead: async (url) => {
+          asked.push(url);
+          return { url, status: 200, text: async () => '#EXTM3U' };
+        },
+      });
+    await make().create(URL, {}, null);
+    asked.length = 0;
+    void make().create(URL, {}, null);
+    expect(asked).toEqual([URL]);
+  });
+
   it('starts loading at once, and an error before anyone listens still reaches the first listener', async () => {
     FakeHls.instances = [];
     const engine = createHlsEngine({

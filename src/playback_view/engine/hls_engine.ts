@@ -81,7 +81,15 @@ export const routeReader = (mediaGet: MediaGet | undefined): PlaylistReader =>
   mediaGet ? nativeReader(mediaGet) : browserReader;
 
 /** The back end's own playing code (recovery, outages, restarts) travels beside hls.js, not in the start-up bundle. */
-const loadSourceCode = once(() => import('./hls_source'));
+type SourceCode = typeof import('./hls_source');
+/** The playing code once its chunk is in: a player made after that starts its prefetch in the task that made it. */
+let sourceCode: SourceCode | undefined;
+const loadSourceCode = once(() =>
+  import('./hls_source').then((code) => {
+    sourceCode = code;
+    return code;
+  }),
+);
 
 /**
  * The one way to the hls.js source, for the hls.js back end and the system player's hand-over alike: loads hls.js
@@ -138,7 +146,12 @@ export function createHlsEngine(options: HlsEngineOptions): MediaEngine {
   const clock = player.clock ?? systemClock;
   const ahead = hls.mediaGet ? undefined : hls.fetchAhead;
   // Made in the playing code's chunk, which the warm-up has long asked for.
-  const prefetch = ahead && once(() => loadSourceCode().then((code) => new code.PlaylistPrefetch(clock, ahead)));
+  let made: PlaylistPrefetch | undefined;
+  const madeNow = (code = sourceCode) => {
+    if (!made && code && ahead) made = new code.PlaylistPrefetch(clock, ahead);
+    return made;
+  };
+  const prefetch = ahead && once(async () => madeNow() ?? (madeNow(await loadSourceCode()) as PlaylistPrefetch));
   return new VideoEngine({
     ...player,
     clock,
@@ -147,6 +160,13 @@ export function createHlsEngine(options: HlsEngineOptions): MediaEngine {
       void hls.load().catch(ignore);
       void loadSourceCode().catch(ignore);
     },
-    ...(prefetch && { prefetch: (url: string) => void prefetch().then((p) => p.start(url), ignore) }),
+    ...(prefetch && {
+      prefetch: (url: string) => {
+        // Not a microtask later: the screen's first render is queued behind it.
+        const now = madeNow();
+        if (now) now.start(url);
+        else void prefetch().then((p) => p.start(url), ignore);
+      },
+    }),
   });
 }
