@@ -51,7 +51,8 @@ export class LiveSteps {
   /** The rate to go on at, where it is not the element's. */
   rate(raw: TimeWindow): number | null {
     const v = this.video;
-    if (v.seeking) return null;
+    // Only a rate above 1 is ever put back: the sync point is not worked out for any other.
+    if (v.seeking || !(v.playbackRate > 1)) return null;
     const sync = this.source.syncPoint() ?? raw.end - FALLBACK_SYNC_SEGMENTS * this.targetS();
     const rate = edgeRate(v.playbackRate, v.currentTime, sync);
     return rate === v.playbackRate ? null : rate;
@@ -62,7 +63,7 @@ export class LiveSteps {
     const v = this.video;
     const playing = !v.paused && !v.seeking && !v.ended;
     const guard = this.targetS();
-    const latest = this.latest(raw);
+    const latest = () => this.latest(raw);
     const jump = this.catchUp.tick({
       behind: edge - v.currentTime,
       running: playing && motion.moved && v.readyState >= HAVE_FUTURE_DATA,
@@ -70,9 +71,15 @@ export class LiveSteps {
       stalled: (playing && buffering) || v.ended,
       rate: v.playbackRate,
       targetDuration: guard,
-      room: latest - v.currentTime,
-      ahead: bufferedAhead(v.buffered, v.currentTime),
+      // Read only when a jump is weighed (after a stall): the sync point and the buffer are the tick's dearest
+      // reads, and a playing channel makes one twice a second.
+      get room() {
+        return latest() - v.currentTime;
+      },
+      get ahead() {
+        return bufferedAhead(v.buffered, v.currentTime);
+      },
     });
-    return jump === null ? null : liveTarget(v.currentTime + jump, raw, guard, latest);
+    return jump === null ? null : liveTarget(v.currentTime + jump, raw, guard, latest());
   }
 }
