@@ -11,9 +11,9 @@ import { build } from 'vite';
 import { startOrigin } from '../origin/server';
 import { getMetrics, launchBrowser, onPage, openPage, Resources, sleep, waitFirstFrame } from './browser';
 import { firstFrameTimeout } from './first_frame';
-import type { BenchWindow } from './probes';
 import { type ProfileName, parseProfiles } from './profiles';
 import { addBarePages, HLS_MIN_JS } from './site';
+import { untilControlsHidden } from './steady';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -111,18 +111,6 @@ function requestKind(url: string): string {
   if (media) return media[1] === 'korvitv' ? 'master' : `playlist ${media[1]}`;
   if (path.endsWith('init.mp4')) return 'init';
   return path.split('/').pop() ?? path;
-}
-
-async function waitHidden(page: Page, quietMs: number): Promise<void> {
-  await page.waitForFunction(
-    (quiet) => {
-      const bench = (window as unknown as BenchWindow).__bench;
-      const at = bench.firstFrame?.at ?? 0;
-      return performance.now() - at >= quiet && bench.controls().found > 0 && !bench.controls().drawn;
-    },
-    quietMs,
-    { timeout: 20_000, polling: 100 },
-  );
 }
 
 async function sample(cdp: CDPSession, page: Page, which: Page_, round: number, site: string): Promise<Sampled> {
@@ -294,7 +282,7 @@ async function main(): Promise<void> {
             waitUntil: 'commit',
           });
           if (!(await waitFirstFrame(bench, firstFrameTimeout(profile)))) throw new Error('no first frame');
-          if (which === 'app') await waitHidden(bench.page, Number(values['hidden-wait-ms']));
+          if (which === 'app') await untilControlsHidden(bench.page, Number(values['hidden-wait-ms']));
           else if (which === 'bare') await sleep(Number(values['hidden-wait-ms']));
           const s = await sample(bench.cdp, bench.page, which, round, site);
           runs.push(s);

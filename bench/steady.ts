@@ -95,6 +95,22 @@ const probeControls = (page: Page) =>
     .evaluate(() => (window as unknown as BenchWindow).__bench.controls())
     .catch((): ControlsProbe => ({ found: 0, drawn: false, opacity: 0 }));
 
+/**
+ * Until `quietMs` after the first frame with the app's controls mounted and not drawn. Mounted but not yet shown
+ * does not count, hence the wait after the first frame (as the tap run's).
+ */
+export async function untilControlsHidden(page: Page, quietMs: number): Promise<void> {
+  await page.waitForFunction(
+    (quiet) => {
+      const bench = (window as unknown as BenchWindow).__bench;
+      const shownAt = bench.firstFrame?.at ?? 0;
+      return performance.now() - shownAt >= quiet && bench.controls().found > 0 && !bench.controls().drawn;
+    },
+    quietMs,
+    { timeout: HIDDEN_TIMEOUT_MS, polling: 100 },
+  );
+}
+
 export async function steadyRun(
   browser: Browser,
   resources: Resources,
@@ -143,17 +159,8 @@ export async function steadyRun(
       await sleep(SETTLE_MS);
     }
     if (hidden) {
-      // Shown 200 ms after start, faded out 3 s later: the window holds only the hidden state. Mounted but not yet
-      // shown does not count, hence the wait after the first frame (as the tap run's).
-      await page.waitForFunction(
-        (quietMs) => {
-          const bench = (window as unknown as BenchWindow).__bench;
-          const shownAt = bench.firstFrame?.at ?? 0;
-          return performance.now() - shownAt >= quietMs && bench.controls().found > 0 && !bench.controls().drawn;
-        },
-        HIDDEN_AFTER_MS,
-        { timeout: HIDDEN_TIMEOUT_MS, polling: 100 },
-      );
+      // Shown 200 ms after start, faded out 3 s later: the window holds only the hidden state.
+      await untilControlsHidden(page, HIDDEN_AFTER_MS);
     }
     // The probe reads layout and computed styles of the app's controls (none on a bare page): what it costs is
     // the bench's, so each reading's cost is taken out of the window.

@@ -93,6 +93,8 @@ export interface Origin {
   close(): Promise<void>;
   /** Base64 SHA-256 of the certificate's public key, for --ignore-certificate-errors-spki-list. */
   spkiHash(): string;
+  /** The newest segment's sequence number at `ms` on the origin's clock (its requests' `at`). */
+  liveEdgeAt(ms: number): number;
   certPem: string;
 }
 
@@ -287,6 +289,7 @@ class LiveOrigin {
       },
       close: () => this.close(),
       spkiHash: () => this.spki,
+      liveEdgeAt: (ms) => liveEdgeAt(ms, this.window),
       certPem: this.certPem,
     };
   }

@@ -8,7 +8,6 @@
 // target on that reading). hls.js counts from the first segment of the first playlist it loaded, found from its
 // seekable end (the end of the last playlist it took) and the live edge the origin published then. The window is
 // a minute long, so that 15 s back from a viewer left behind by the stand stays well inside it.
-import { get } from 'node:https';
 import { describe, expect } from 'vitest';
 import type { Picture } from '../picture_probe';
 import { EngineSession, IPHONE_UA } from './engine_rows';
@@ -24,24 +23,6 @@ const HLS_SCRIPT = 'hls.light';
 type Press = 'Skip back 15 seconds' | 'Skip forward 15 seconds';
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-/** The origin's epoch (wall ms of sequence 0's window), read off a media playlist's program date-time. */
-function epochOf(url: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    get(`${url}/hls/korvitv/240p.m3u8`, { rejectUnauthorized: false }, (res) => {
-      let text = '';
-      res.on('data', (c: Buffer) => {
-        text += c.toString();
-      });
-      res.on('end', () => {
-        const sequence = Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(text)?.[1]);
-        const date = Date.parse(/#EXT-X-PROGRAM-DATE-TIME:(\S+)/.exec(text)?.[1] ?? '');
-        if (!Number.isFinite(sequence + date)) reject(new Error(`no playlist: ${text.slice(0, 200)}`));
-        else resolve(date - (sequence - WINDOW_SEGMENTS) * SEGMENT_S * 1000);
-      });
-    }).on('error', reject);
-  });
-}
 
 interface Seen extends Picture {
   wall: number;
@@ -116,9 +97,7 @@ describe('WebKit as an iPhone, its own HLS player: skips during a hand-over', ()
       (Number(SEGMENT.exec(firstAsked?.path ?? '')?.[1]) - Math.floor(running.t / SEGMENT_S)) * SEGMENT_S;
     expect(Number.isFinite(from), `a first segment: ${firstAsked?.path}`).toBe(true);
     // A place outside the window the origin published then would be a misreading, not a landing.
-    const epoch = await epochOf(s.origin.url);
-    const edgeAt = (ms: number) => Math.floor((ms - epoch) / (SEGMENT_S * 1000)) + WINDOW_SEGMENTS - 1;
-    const liveEnd = (edgeAt((last as Seen).wall) + 1) * SEGMENT_S;
+    const liveEnd = (s.origin.liveEdgeAt((last as Seen).wall) + 1) * SEGMENT_S;
     expect(from, `the place stood in the window ending ${liveEnd}`).toBeGreaterThan(
       liveEnd - WINDOW_SEGMENTS * SEGMENT_S,
     );
@@ -158,7 +137,7 @@ describe('WebKit as an iPhone, its own HLS player: skips during a hand-over', ()
       'a settled playlist',
     );
     const lastAsked = s.origin.requests.filter((r) => r.at > handedAt && MEDIA_PLAYLIST.test(r.path)).at(-1);
-    const first = edgeAt(lastAsked?.at ?? 0) + 1 - Math.round((settled.edge ?? 0) / SEGMENT_S);
+    const first = s.origin.liveEdgeAt(lastAsked?.at ?? 0) + 1 - Math.round((settled.edge ?? 0) / SEGMENT_S);
     const landed = (landedAt ?? 0) + first * SEGMENT_S;
     console.log(
       `webkit native HLS, ${presses.join(', ')} during the hand-over: from ${from.toFixed(3)} s to ${landed.toFixed(3)} s of the stream (${(landed - from).toFixed(3)} s), ${((Date.now() - handedAt) / 1000).toFixed(1)} s after the system player went`,

@@ -147,11 +147,8 @@ export function createHlsEngine(options: HlsEngineOptions): MediaEngine {
   const ahead = hls.mediaGet ? undefined : hls.fetchAhead;
   // Made in the playing code's chunk, which the warm-up has long asked for.
   let made: PlaylistPrefetch | undefined;
-  const madeNow = (code = sourceCode) => {
-    if (!made && code && ahead) made = new code.PlaylistPrefetch(clock, ahead);
-    return made;
-  };
-  const prefetch = ahead && once(async () => madeNow() ?? (madeNow(await loadSourceCode()) as PlaylistPrefetch));
+  const prefetchWith = ahead && ((code: SourceCode) => (made ??= new code.PlaylistPrefetch(clock, ahead)));
+  const prefetch = prefetchWith && (async () => prefetchWith(await loadSourceCode()));
   return new VideoEngine({
     ...player,
     clock,
@@ -160,12 +157,11 @@ export function createHlsEngine(options: HlsEngineOptions): MediaEngine {
       void hls.load().catch(ignore);
       void loadSourceCode().catch(ignore);
     },
-    ...(prefetch && {
+    ...(prefetchWith && {
       prefetch: (url: string) => {
         // Not a microtask later: the screen's first render is queued behind it.
-        const now = madeNow();
-        if (now) now.start(url);
-        else void prefetch().then((p) => p.start(url), ignore);
+        if (sourceCode) prefetchWith(sourceCode).start(url);
+        else void loadSourceCode().then((code) => prefetchWith(code).start(url), ignore);
       },
     }),
   });
